@@ -3,10 +3,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { vantIconFont } from './scripts/vant-icon-font'
 
 export default defineConfig({
-  base: './',
+  base: '/',
   plugins: [
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     vue(),
     // Vant components are imported per use, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
@@ -22,6 +24,10 @@ export default defineConfig({
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   test: {
+    // A failed backend call rejects with an already-reported failure that the app ignores globally.
+    onUnhandledError(error) {
+      if (error && (error as { name?: string }).name === 'BackendFailure') return false
+    },
     projects: [
       {
         extends: true,

@@ -1,0 +1,64 @@
+// Storage: one SQLite file in the data folder, WAL journal, foreign keys on. Every statement is a fixed
+// SQL text with parameters; statements are prepared once and kept.
+import Database from 'better-sqlite3'
+import type { Statement } from 'better-sqlite3'
+import { SCHEMA } from './schema'
+
+export type Params = unknown[] | [Record<string, unknown>]
+
+export class Store {
+  private readonly cache = new Map<string, Statement>()
+
+  constructor(readonly db: Database.Database) {}
+
+  private stmt(sql: string): Statement {
+    let st = this.cache.get(sql)
+    if (!st) {
+      st = this.db.prepare(sql)
+      this.cache.set(sql, st)
+    }
+    return st
+  }
+
+  get<T>(sql: string, ...params: unknown[]): T | undefined {
+    return this.stmt(sql).get(...params) as T | undefined
+  }
+
+  all<T>(sql: string, ...params: unknown[]): T[] {
+    return this.stmt(sql).all(...params) as T[]
+  }
+
+  run(sql: string, ...params: unknown[]) {
+    return this.stmt(sql).run(...params)
+  }
+
+  /** The single number of a COUNT(*) or similar query. */
+  value(sql: string, ...params: unknown[]): number {
+    const key = `#${sql}`
+    let st = this.cache.get(key)
+    if (!st) {
+      st = this.db.prepare(sql).pluck()
+      this.cache.set(key, st)
+    }
+    return Number(st.get(...params) ?? 0)
+  }
+
+  /** Runs `fn` in one transaction: all of its writes land, or none (a thrown failure rolls back). */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)()
+  }
+
+  close() {
+    this.db.close()
+  }
+}
+
+export function openStore(file: string): Store {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.exec(SCHEMA)
+  return new Store(db)
+}

@@ -1,0 +1,42 @@
+// The reply envelope of every API call: HTTP 200 with {code, msg, data}. Failures travel as thrown
+// `Failure`s and are turned into envelopes in one place (app.ts), so a handler only returns its data.
+
+export const CODE_OK = 200
+export const CODE_FAILED = 500
+export const CODE_NOT_FOUND = 404
+export const CODE_FORBIDDEN = 403
+export const CODE_TOO_MANY = 429
+/** No token at all on a call that needs a login. */
+export const CODE_NO_LOGIN = 401
+/** A token that is unknown, revoked or expired. */
+export const CODE_LOGIN_EXPIRED = 500002
+
+export interface Envelope {
+  code: number
+  msg: string
+  data?: unknown
+}
+
+export class Failure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const fail = (msg: string, code = CODE_FAILED): never => {
+  throw new Failure(code, msg)
+}
+export const notFound = (msg: string): never => fail(msg, CODE_NOT_FOUND)
+export const forbidden = (msg: string): never => fail(msg, CODE_FORBIDDEN)
+
+export const BAD_INPUT = '参数错误'
+
+/** A handler's result: a text is also the message; any other value travels as `data`. */
+export function success(result: unknown): Envelope {
+  if (typeof result === 'string') return { code: CODE_OK, msg: result, data: result }
+  if (result === undefined) return { code: CODE_OK, msg: '操作成功' }
+  return { code: CODE_OK, msg: '操作成功', data: result }
+}

@@ -1,0 +1,102 @@
+// The backend client: the one HTTP path of the app. It adds the headers, shows the shared loading
+// indicator, reads the envelope and reports failures, so screens only handle success.
+import { settings } from '@/app/config'
+import { open } from '@/app/navigation'
+import { platform } from '@/platform'
+import { BackendFailure } from './failure'
+import { clearStore, getStore, storedUser } from './store'
+import type { EndpointDef } from './endpoints'
+import type { Envelope, Reply } from './types'
+
+export interface CallOptions {
+  custom?: { toast?: boolean; catch?: boolean }
+}
+
+const TIMEOUT_MS = 60_000
+const ORDER_CREATION_PATHS = new Set(['/order/createSingleOrder', '/order/generateOrder'])
+const EXPIRED_LOGIN_CODES = new Set([401, 500002, 500003])
+export const LOGIN_ROUTE = 'pages/login/login'
+
+/** Base address and path with exactly one "/" between them. */
+export function joinPath(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+function buildHeaders(path: string): Record<string, string> {
+  const headers: Record<string, string> = {}
+  if (ORDER_CREATION_PATHS.has(path)) {
+    const id = storedUser().id
+    headers.userId = id === undefined || id === null ? '' : String(id)
+  }
+  const token = getStore('token')
+  headers.token = typeof token === 'string' ? token : String(token)
+  headers.type = '1'
+  return headers
+}
+
+function toSearch(record: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(record)) {
+    if (value === undefined) continue
+    params.append(key, value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value ?? ''))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+function parseEnvelope(text: string): Partial<Envelope<unknown>> | null {
+  try {
+    const body: unknown = JSON.parse(text)
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<Envelope<unknown>>) : null
+  } catch {
+    return null
+  }
+}
+
+/** Acts on a failure code: expired login clears the store and opens login; the message is toasted. */
+function reportFailure(envelope: Partial<Envelope<unknown>>, options?: CallOptions): void {
+  if (EXPIRED_LOGIN_CODES.has(Number(envelope.code))) {
+    clearStore()
+    void open(LOGIN_ROUTE)
+  }
+  const msg = envelope.msg
+  if (options?.custom?.toast !== false && msg !== undefined && msg !== null && msg !== '') platform.toast(String(msg))
+}
+
+export async function call<D>(def: Pick<EndpointDef<never, D>, 'method' | 'path'>, request?: unknown, options?: CallOptions): Promise<Reply<D>> {
+  const headers = buildHeaders(def.path)
+  let url = joinPath(settings().baseUrl, def.path)
+  const init: RequestInit = { method: def.method === 'GET' ? 'GET' : 'POST', headers, signal: AbortSignal.timeout(TIMEOUT_MS) }
+  if (def.method === 'GET') {
+    url += toSearch((request ?? {}) as Record<string, unknown>)
+  } else if (def.method === 'UPLOAD') {
+    const form = new FormData()
+    if (request instanceof Blob) form.append('file', request, request instanceof File ? request.name : 'file')
+    init.body = form
+  } else {
+    headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(request ?? {})
+  }
+
+  platform.showLoading('加载中')
+  let text: string
+  try {
+    const res = await fetch(url, init)
+    if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`)
+    text = await res.text()
+  } catch (cause) {
+    platform.hideLoading()
+    throw new BackendFailure('transport', undefined, { cause })
+  }
+  platform.hideLoading()
+
+  const envelope = parseEnvelope(text)
+  // A body without a code counts as a failure, like any code other than 200.
+  if (!envelope || Number(envelope.code) !== 200) {
+    const failed = envelope ?? {}
+    reportFailure(failed, options)
+    throw new BackendFailure('code', failed)
+  }
+  if (envelope.data === undefined) return {}
+  return envelope as Reply<D>
+}

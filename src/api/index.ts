@@ -1,0 +1,6 @@
+export { api, catalogue } from './endpoints'
+export type { Api, EndpointName } from './endpoints'
+export { BackendFailure, isBackendFailure } from './failure'
+export { getStore, setStore, clearStore, storedUser } from './store'
+export { uploadEach, uploadOne, UPLOAD_PATH, REFUND_UPLOAD_PATH } from './uploads'
+export type * from './types'

@@ -1,0 +1,32 @@
+// Screen lifecycle hooks: onLoad(query), onShow, onHide, onUnload. They register on the page that the
+// calling component belongs to, do nothing once that component is unmounted, and warn when called
+// outside setup().
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import type { LifecycleEvent, PageEntry } from './navigation'
+import type { Query } from './query'
+
+export const pageEntryKey: InjectionKey<PageEntry> = Symbol('page-entry')
+
+function register(event: LifecycleEvent, hook: (query: Query) => void): void {
+  if (!getCurrentInstance()) {
+    console.warn(`on${event[0].toUpperCase()}${event.slice(1)}() must be called inside setup()`)
+    return
+  }
+  const entry = inject(pageEntryKey, null)
+  if (!entry) {
+    console.warn(`lifecycle hook "${event}" used outside a page`)
+    return
+  }
+  let unmounted = false
+  onUnmounted(() => {
+    unmounted = true
+  })
+  entry.hooks[event].push((query) => {
+    if (!unmounted) hook(query)
+  })
+}
+
+export const onLoad = (hook: (query: Query) => void) => register('load', hook)
+export const onShow = (hook: () => void) => register('show', () => hook())
+export const onHide = (hook: () => void) => register('hide', () => hook())
+export const onUnload = (hook: () => void) => register('unload', () => hook())

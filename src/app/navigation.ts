@@ -1,0 +1,267 @@
+// The page stack. It holds the open screens as live instances (a covered screen keeps its state) plus
+// the tab screens, which stay loaded once shown. The five verbs change the stack and fire the
+// lifecycle events; the stack is the source of truth and the address bar only mirrors it.
+import { computed, markRaw, shallowReactive, type Component } from 'vue'
+import { findRoute, type RouteDef } from './routes'
+import { joinUrl, splitUrl, toQuery, type Query, type QueryInput } from './query'
+
+export type LifecycleEvent = 'load' | 'show' | 'hide' | 'unload'
+type Hook = (query: Query) => void
+
+export interface PageEntry {
+  id: number
+  route: RouteDef
+  query: Query
+  component: Component
+  hooks: Record<LifecycleEvent, Hook[]>
+  mounted: boolean
+  /** Events fired before the screen's setup ran; delivered in order once it is mounted. */
+  pending: LifecycleEvent[]
+  closed: boolean
+}
+
+type HistoryMode = 'push' | 'replace' | 'back'
+
+const state = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
+let nextId = 1
+let chain: Promise<void> = Promise.resolve()
+let historySync: ((mode: HistoryMode) => void) | null = null
+
+export const pageStack = {
+  /** Screens to render: loaded tab screens and the open stack, each once. */
+  rendered: computed(() => {
+    const seen = new Set<PageEntry>()
+    for (const e of state.tabs) seen.add(e)
+    for (const e of state.stack) seen.add(e)
+    return [...seen]
+  }),
+  top: computed<PageEntry | undefined>(() => state.stack[state.stack.length - 1]),
+  stack: computed(() => [...state.stack]),
+}
+
+export function currentEntry(): PageEntry | undefined {
+  return state.stack[state.stack.length - 1]
+}
+
+function fire(entry: PageEntry, event: LifecycleEvent): void {
+  if (!entry.mounted) {
+    entry.pending.push(event)
+    return
+  }
+  for (const hook of [...entry.hooks[event]]) {
+    try {
+      hook(entry.query)
+    } catch (err) {
+      reportError(err)
+    }
+  }
+}
+
+function reportError(err: unknown): void {
+  // A failed backend call was already reported to the user; anything else is a programming error.
+  if (err && typeof err === 'object' && (err as { name?: string }).name === 'BackendFailure') return
+  console.error(err)
+}
+
+/** Called by the page host once the screen's component has mounted. */
+export function markMounted(entry: PageEntry): void {
+  if (entry.mounted) return
+  entry.mounted = true
+  const events = entry.pending.splice(0)
+  for (const event of events) fire(entry, event)
+}
+
+function close(entry: PageEntry): void {
+  fire(entry, 'unload')
+  entry.closed = true
+}
+
+async function makeEntry(route: RouteDef, query: Query): Promise<PageEntry> {
+  const mod = await route.load()
+  return {
+    id: nextId++,
+    route,
+    query,
+    component: markRaw(mod.default),
+    hooks: { load: [], show: [], hide: [], unload: [] },
+    mounted: false,
+    pending: [],
+    closed: false,
+  }
+}
+
+function enqueue(task: () => Promise<void>): Promise<void> {
+  chain = chain.then(task).catch(reportError)
+  return chain
+}
+
+function resolveTarget(url: string, query?: QueryInput): { route: RouteDef; query: Query } | null {
+  const split = splitUrl(url)
+  const route = findRoute(split.path)
+  if (!route) return null
+  return { route, query: { ...split.query, ...toQuery(query) } }
+}
+
+function push(entry: PageEntry): void {
+  state.stack = [...state.stack, entry]
+  fire(entry, 'load')
+  fire(entry, 'show')
+}
+
+/** Closes every non-tab screen of the stack, top first; the tab screens stay loaded. */
+function closeNonTabScreens(): void {
+  for (const entry of [...state.stack].reverse()) if (!entry.route.isTabBar) close(entry)
+  state.stack = state.stack.filter((e) => e.route.isTabBar)
+}
+
+async function doSwitchTab(route: RouteDef, query: Query, mode: HistoryMode): Promise<void> {
+  const previousTop = currentEntry()
+  const existing = state.tabs.find((t) => t.route === route)
+  const entry = existing ?? (await makeEntry(route, query))
+  closeNonTabScreens()
+  if (previousTop && previousTop.route.isTabBar && previousTop !== entry) fire(previousTop, 'hide')
+  state.stack = [entry]
+  if (existing) {
+    if (previousTop !== existing) fire(existing, 'show')
+  } else {
+    state.tabs = [...state.tabs, entry]
+    fire(entry, 'load')
+    fire(entry, 'show')
+  }
+  historySync?.(mode)
+}
+
+/** open: push the route on top of the current screen. A tab route is shown as a tab switch. */
+export function open(url: string, query?: QueryInput): Promise<void> {
+  const target = resolveTarget(url, query)
+  if (!target) return chain
+  return enqueue(async () => {
+    if (target.route.isTabBar) return doSwitchTab(target.route, target.query, 'replace')
+    const entry = await makeEntry(target.route, target.query)
+    const top = currentEntry()
+    if (top) fire(top, 'hide')
+    push(entry)
+    historySync?.('push')
+  })
+}
+
+/** replace: close the current screen and open the route in its place. */
+export function replace(url: string, query?: QueryInput): Promise<void> {
+  const target = resolveTarget(url, query)
+  if (!target) return chain
+  return enqueue(async () => {
+    if (target.route.isTabBar) return doSwitchTab(target.route, target.query, 'replace')
+    const entry = await makeEntry(target.route, target.query)
+    const top = currentEntry()
+    if (top) {
+      state.stack = state.stack.slice(0, -1)
+      if (top.route.isTabBar) fire(top, 'hide')
+      else close(top)
+    }
+    push(entry)
+    historySync?.('replace')
+  })
+}
+
+/** relaunch: close every screen, tab screens included, and open the route as the only one. */
+export function relaunch(url: string, query?: QueryInput): Promise<void> {
+  const target = resolveTarget(url, query)
+  if (!target) return chain
+  return enqueue(async () => {
+    const entry = await makeEntry(target.route, target.query)
+    const all = new Set([...state.stack].reverse())
+    for (const t of state.tabs) all.add(t)
+    for (const e of all) close(e)
+    state.tabs = target.route.isTabBar ? [entry] : []
+    state.stack = []
+    push(entry)
+    historySync?.('replace')
+  })
+}
+
+/** switch tab: show a tab screen and close every open screen that is not a tab screen. */
+export function switchTab(url: string): Promise<void> {
+  const target = resolveTarget(url)
+  if (!target || !target.route.isTabBar) return chain
+  return enqueue(() => doSwitchTab(target.route, target.query, 'replace'))
+}
+
+/** back: close the current screen and show the one below; the last screen is never closed. */
+export function back(): Promise<void> {
+  return enqueue(async () => {
+    if (state.stack.length <= 1) return
+    popTop()
+    historySync?.('back')
+  })
+}
+
+function popTop(): void {
+  const top = state.stack[state.stack.length - 1]
+  state.stack = state.stack.slice(0, -1)
+  if (top.route.isTabBar) fire(top, 'hide')
+  else close(top)
+  const below = currentEntry()
+  if (below) fire(below, 'show')
+}
+
+/** Resolves once every navigation asked for so far has been carried out. */
+export function settled(): Promise<void> {
+  return chain
+}
+
+/** The app going to the background hides the top screen; coming back shows it again. */
+export function setAppVisible(visible: boolean): void {
+  const top = currentEntry()
+  if (top) fire(top, visible ? 'show' : 'hide')
+}
+
+export function currentUrl(): string {
+  const top = currentEntry()
+  return top ? joinUrl(top.route.path, top.query) : ''
+}
+
+/**
+ * Mirrors the stack in the address bar (hash) and makes the browser's back button the back verb.
+ * Each screen opened on top adds a history entry; the other verbs rewrite the current one.
+ */
+export function installHistory(win: Window = window): void {
+  let ignorePops = 0
+  const write = (mode: HistoryMode) => {
+    const url = `#/${currentUrl()}`
+    const depth = state.stack.length
+    if (mode === 'push') win.history.pushState({ depth }, '', url)
+    else if (mode === 'replace') win.history.replaceState({ depth }, '', url)
+    else {
+      ignorePops++
+      win.history.back()
+    }
+  }
+  historySync = write
+  win.addEventListener('popstate', (event) => {
+    if (ignorePops > 0) {
+      ignorePops--
+      win.history.replaceState({ depth: state.stack.length }, '', `#/${currentUrl()}`)
+      return
+    }
+    const depth = (event.state as { depth?: number } | null)?.depth ?? 1
+    void enqueue(async () => {
+      let steps = Math.max(1, state.stack.length - depth)
+      while (steps-- > 0 && state.stack.length > 1) popTop()
+      win.history.replaceState({ depth: state.stack.length }, '', `#/${currentUrl()}`)
+    })
+  })
+  win.document.addEventListener('visibilitychange', () => setAppVisible(win.document.visibilityState === 'visible'))
+}
+
+/** Reads the route the address bar asked for at start (empty when none). */
+export function initialAddress(win: Window = window): string {
+  return win.location.hash.replace(/^#\/?/, '')
+}
+
+/** Forgets every screen; used by tests between cases. */
+export function resetNavigation(): void {
+  state.stack = []
+  state.tabs = []
+  chain = Promise.resolve()
+  historySync = null
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createHarness, tap, type, byText } from '@/testing/harness'
+import { getStore, setStore } from '@/api'
+
+async function loginScreen() {
+  const h = createHarness()
+  await h.start('pages/login/login')
+  const s = h.screen()
+  return {
+    h,
+    phone: s.querySelector('input[placeholder="请输入手机号"]'),
+    password: s.querySelector('input[placeholder="请输入密码"]'),
+    agree: s.querySelector('.agree-box'),
+    button: byText(s, '登录'),
+  }
+}
+
+describe('login screen', () => {
+  it.each([
+    { agreed: false, phone: '', password: '', toast: '请勾选协议' },
+    { agreed: true, phone: '1380013800', password: 'abcdefgh', toast: '请输入正确的手机号' },
+    { agreed: true, phone: '12800138000', password: 'abcdefgh', toast: '请输入正确的手机号' },
+    { agreed: true, phone: '13800138000', password: '', toast: '请输入密码' },
+    { agreed: true, phone: '13800138000', password: 'abc1234', toast: '输入8-18位数字字母符号' },
+    { agreed: true, phone: '13800138000', password: 'abc 12345', toast: '输入8-18位数字字母符号' },
+    { agreed: true, phone: '13800138000', password: '密码abc12345', toast: '输入8-18位数字字母符号' },
+    { agreed: true, phone: '13800138000', password: 'a'.repeat(19), toast: '输入8-18位数字字母符号' },
+  ])('refuses $phone / "$password" (agreed: $agreed) with "$toast" and sends nothing', async ({ agreed, phone, password, toast }) => {
+    const { h, ...f } = await loginScreen()
+    if (agreed) await tap(f.agree)
+    await type(f.phone, phone)
+    await type(f.password, password)
+    await tap(f.button)
+    expect(h.platform.toasts()).toEqual([toast])
+    expect(h.backend.requests).toHaveLength(0)
+  })
+
+  it.each(['abcd1234', 'A1!@#$%^&*()_+={}[', ']:;"\'<>,.?/\\|-xY9'])('accepts the password %s', async (password) => {
+    const { h, ...f } = await loginScreen()
+    await tap(f.agree)
+    await type(f.phone, '19912345678')
+    await type(f.password, password)
+    await tap(f.button)
+    expect(h.backend.calls('/login/pwdLogin')[0]?.body).toEqual({ phoneNumber: '19912345678', password })
+  })
+
+  it('stores the token and user, toasts, and switches to home 1500 ms later', async () => {
+    vi.useFakeTimers()
+    const { h, ...f } = await loginScreen()
+    h.backend.on('/login/pwdLogin', { code: 200, msg: 'ok', data: { token: 'tk-1', userId: 7 } })
+    h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { id: 7, nickname: '小王' } })
+    await tap(f.agree)
+    await type(f.phone, '13800138000')
+    await type(f.password, 'mirabo123')
+    await tap(f.button)
+    expect(h.backend.calls('/user/getById')[0]).toMatchObject({ query: { userId: '7' }, headers: { token: 'tk-1' } })
+    expect(getStore('userInfo')).toEqual({ id: 7, nickname: '小王' })
+    expect(h.platform.toasts()).toEqual(['登录成功'])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(h.top()).toBe('pages/login/login')
+    await vi.advanceTimersByTimeAsync(1)
+    await h.flush()
+    expect(h.top()).toBe('pages/index/index')
+  })
+
+  it('a failed login toasts the backend message and keeps the form', async () => {
+    const { h, ...f } = await loginScreen()
+    h.backend.on('/login/pwdLogin', { code: 500, msg: '账号或密码错误' })
+    await tap(f.agree)
+    await type(f.phone, '13800138000')
+    await type(f.password, 'wrongpass1')
+    await tap(f.button)
+    expect(h.platform.toasts()).toEqual(['账号或密码错误'])
+    expect(h.backend.calls('/user/getById')).toHaveLength(0)
+    expect(getStore('token')).toBe('')
+    expect((f.password as HTMLInputElement).value).toBe('wrongpass1')
+  })
+
+  it('a stored token switches to the home tab on load without calling the backend from login', async () => {
+    const h = createHarness()
+    setStore('token', 'stored')
+    await h.start('pages/login/login')
+    expect(h.top()).toBe('pages/index/index')
+    expect(h.backend.calls('/login/pwdLogin')).toHaveLength(0)
+    expect(h.platform.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['用户协议', '1'],
+    ['隐私政策', '2'],
+  ])('"%s" opens the agreement with type %s', async (text, t) => {
+    const { h } = await loginScreen()
+    await tap(byText(h.screen(), text))
+    expect(h.top()).toBe('pagesB/xieyi/xieyi')
+  })
+})

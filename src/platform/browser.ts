@@ -1,0 +1,172 @@
+// The platform in a browser: standard web APIs, Vant for toasts, strips and previews, gcoord for the
+// coordinate systems. Payment is a sandbox sheet that tells the demo backend as a provider would.
+import { allowMultipleToast, closeNotify, showLoadingToast, showNotify, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/notify/style'
+import { settings } from '@/app/config'
+import type { MapPoint, NoticeHandle, PayRequest, Platform, Position, SystemInfo } from './types'
+
+let loading: ToastWrapperInstance | null = null
+let lastToast: ToastWrapperInstance | null = null
+let noticeSerial = 0
+let currentNotice = 0
+
+function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    const done = (files: File[] | null) => {
+      input.remove()
+      if (files && files.length) resolve(files)
+      else reject(new Error('cancelled'))
+    }
+    input.addEventListener('change', () => done(input.files ? [...input.files] : null))
+    input.addEventListener('cancel', () => done(null))
+    input.click()
+  })
+}
+
+function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const h = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return h
+}
+
+/** The payment id the sandbox knows an order by: WeChat's prepay id, or Alipay's out_trade_no. */
+export function sandboxPayId(request: PayRequest): string {
+  if (request.provider === 'wxpay') return request.orderInfo.prepayid
+  return new URLSearchParams(request.orderInfo).get('out_trade_no') ?? ''
+}
+
+async function sandboxPay(request: PayRequest): Promise<void> {
+  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  const providerName = request.provider === 'wxpay' ? '微信支付' : '支付宝'
+  const ok = await showConfirmDialog({
+    title: `${providerName}（沙箱）`,
+    message: '这是演示环境的支付沙箱，请选择本次支付的结果。',
+    confirmButtonText: '成功',
+    cancelButtonText: '失败',
+  }).then(
+    () => true,
+    () => false,
+  )
+  if (!ok) throw new Error('payment failed')
+  const token = localStorage.getItem('mirabo:token')
+  const res = await fetch(`${settings().baseUrl.replace(/\/+$/, '')}/sandbox/pay`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: token ? (JSON.parse(token) as string) : '', type: '1' },
+    body: JSON.stringify({ payId: sandboxPayId(request) }),
+  })
+  const body = (await res.json()) as { code?: number }
+  if (body.code !== 200) throw new Error('payment refused')
+}
+
+export const browserPlatform: Platform = {
+  toast(text) {
+    lastToast?.close()
+    lastToast = showToast({ message: text, type: 'text', duration: 2000 })
+  },
+  showLoading(text) {
+    loading?.close()
+    loading = showLoadingToast({ message: text, duration: 0, forbidClick: false })
+  },
+  hideLoading() {
+    loading?.close()
+    loading = null
+  },
+  showNotice(text, durationMs): NoticeHandle {
+    const serial = ++noticeSerial
+    currentNotice = serial
+    showNotify({ message: text, duration: durationMs ?? 0, color: '#fff', background: 'rgba(30,30,30,0.85)', className: 'notice-strip' })
+    return {
+      close() {
+        if (currentNotice === serial) closeNotify()
+      },
+    }
+  },
+  getLocation(system): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject(new Error('no geolocation'))
+      navigator.geolocation.getCurrentPosition(
+        async (pos) => {
+          const wgs: Position = { latitude: pos.coords.latitude, longitude: pos.coords.longitude }
+          if (system === 'wgs84') return resolve(wgs)
+          const gcoord = (await import('gcoord')).default
+          const [lng, lat] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02)
+          resolve({ latitude: lat, longitude: lng })
+        },
+        (err) => reject(new Error(err.message)),
+        { enableHighAccuracy: true, timeout: 10_000, maximumAge: 60_000 },
+      )
+    })
+  },
+  async makePhoneCall(phoneNumber) {
+    const a = document.createElement('a')
+    a.href = `tel:${encodeURIComponent(phoneNumber)}`
+    a.click()
+  },
+  async setClipboard(text) {
+    if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
+    const area = document.createElement('textarea')
+    area.value = text
+    document.body.appendChild(area)
+    area.select()
+    document.execCommand('copy')
+    area.remove()
+  },
+  async chooseImages({ count }) {
+    const files = await pickFiles('image/*', count > 1)
+    return files.slice(0, count)
+  },
+  async chooseVideo() {
+    const [file] = await pickFiles('video/*', false)
+    return file
+  },
+  previewImages(urls, current = 0) {
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+      showImagePreview({ images: urls, startPosition: current }),
+    )
+  },
+  async shareImage(image, fileName) {
+    const file = new File([image], fileName, { type: image.type || 'image/png' })
+    if (navigator.canShare?.({ files: [file] })) {
+      await navigator.share({ files: [file] })
+      return 'shared'
+    }
+    const url = URL.createObjectURL(file)
+    const a = document.createElement('a')
+    a.href = url
+    a.download = fileName
+    a.click()
+    setTimeout(() => URL.revokeObjectURL(url), 10_000)
+    return 'saved'
+  },
+  openMapView(point: MapPoint) {
+    const q = new URLSearchParams({
+      position: `${point.longitude},${point.latitude}`,
+      name: point.name,
+      src: settings().mapAppName,
+      coordinate: 'gaode',
+      callnative: '1',
+    })
+    window.open(`https://uri.amap.com/marker?${q.toString()}`, '_blank', 'noopener')
+  },
+  systemInfo(): SystemInfo {
+    return {
+      statusBarHeight: statusBarHeight(),
+      windowWidth: Math.min(window.innerWidth, 480),
+      windowHeight: window.innerHeight,
+      language: navigator.language,
+    }
+  },
+  pay: sandboxPay,
+}
+
+allowMultipleToast(true)

@@ -1,0 +1,115 @@
+// Mounts the app shell with the real page stack, the platform fake and the scripted backend, so a test
+// drives a screen the way a user would and the real backend client runs underneath.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import App from '@/App.vue'
+import { screenExtension, appValues } from '@/app/extension'
+import { currentEntry, open, relaunch, resetNavigation, settled } from '@/app/navigation'
+import type { QueryInput } from '@/app/query'
+import { isBackendFailure } from '@/api'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createScriptedBackend, type ScriptedBackend } from './backend'
+
+export interface Harness {
+  wrapper: VueWrapper
+  platform: FakePlatform
+  backend: ScriptedBackend
+  /** Opens a route as the only screen, as a relaunch does. */
+  start(route: string, query?: QueryInput): Promise<void>
+  /** Pushes a route on top. */
+  open(route: string, query?: QueryInput): Promise<void>
+  /** Lets pending navigation, replies and renders finish. */
+  flush(): Promise<void>
+  /** The route on top of the stack. */
+  top(): string | undefined
+  /** The DOM of the screen on top. */
+  screen(): HTMLElement
+  text(): string
+}
+
+let active: Harness | null = null
+
+/** Lets promises, replies and renders settle without relying on timers (works with fake timers). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await settled()
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+export function createHarness(): Harness {
+  active?.wrapper.unmount()
+  resetNavigation()
+  localStorage.clear()
+  const platform = createFakePlatform()
+  installPlatform(platform)
+  const backend = createScriptedBackend()
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(App, {
+    attachTo: host,
+    global: {
+      plugins: [screenExtension],
+      config: {
+        globalProperties: { ...appValues } as never,
+        // As in the app: a failed backend call was already reported; anything else fails the test.
+        errorHandler(err) {
+          if (!isBackendFailure(err)) throw err
+        },
+      },
+    },
+  })
+  const harness: Harness = {
+    wrapper,
+    platform,
+    backend,
+    async start(route, query) {
+      await relaunch(route, query)
+      await flush()
+    },
+    async open(route, query) {
+      await open(route, query)
+      await flush()
+    },
+    flush,
+    top: () => currentEntry()?.route.path,
+    screen() {
+      const top = currentEntry()
+      const el = top && (wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page[data-route="${top.route.path}"]:not([style*="display: none"])`)
+      if (!el) throw new Error('no screen is shown')
+      return el
+    },
+    text() {
+      return harness.screen().textContent ?? ''
+    },
+  }
+  active = harness
+  return harness
+}
+
+/** Sets an input's value and fires the events a user's typing would. */
+export async function type(el: Element | null, value: string): Promise<void> {
+  if (!el) throw new Error('no such input')
+  const input = el as HTMLInputElement
+  input.value = value
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  input.dispatchEvent(new Event('change', { bubbles: true }))
+  await flush()
+}
+
+export async function tap(el: Element | null): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  ;(el as HTMLElement).click()
+  await flush()
+}
+
+/** Finds the element whose own text is exactly `text` inside `root`. */
+export function byText(root: Element, text: string): HTMLElement | null {
+  const all = root.querySelectorAll<HTMLElement>('*')
+  for (const el of all) {
+    if ([...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim() === text)) return el
+  }
+  return null
+}
