@@ -63,6 +63,7 @@ export interface Banner {
   image?: string
   url?: string
   title?: string
+  picture?: string
 }
 
 export interface Notice {
@@ -94,6 +95,8 @@ export interface Product {
   setMenu?: number | string
   introduction?: string
   categoryId?: Id
+  /** The rich-text introduction (HTML) of the product detail. */
+  introduce?: string
 }
 
 export interface CartItem {

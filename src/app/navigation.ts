@@ -43,11 +43,21 @@ export function currentEntry(): PageEntry | undefined {
   return state.stack[state.stack.length - 1]
 }
 
+type LifecycleObserver = (route: string, event: LifecycleEvent) => void
+const observers = new Set<LifecycleObserver>()
+
+/** Watches every lifecycle event delivered to any screen; returns the function that stops watching. */
+export function observeLifecycle(observer: LifecycleObserver): () => void {
+  observers.add(observer)
+  return () => observers.delete(observer)
+}
+
 function fire(entry: PageEntry, event: LifecycleEvent): void {
   if (!entry.mounted) {
     entry.pending.push(event)
     return
   }
+  for (const observer of observers) observer(entry.route.path, event)
   for (const hook of [...entry.hooks[event]]) {
     try {
       hook(entry.query)
@@ -264,4 +274,5 @@ export function resetNavigation(): void {
   state.tabs = []
   chain = Promise.resolve()
   historySync = null
+  observers.clear()
 }

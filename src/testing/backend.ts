@@ -5,6 +5,7 @@ export interface RecordedRequest {
   method: string
   /** Path below the backend's base address, e.g. "/user/getById". */
   path: string
+  /** Header names in lower case, as HTTP treats them. */
   headers: Record<string, string>
   query: Record<string, string>
   /** Whether the URL carried a query string at all. */
@@ -52,7 +53,7 @@ export function createScriptedBackend(): ScriptedBackend {
     let path = url.pathname
     if (path.startsWith(BASE)) path = path.slice(BASE.length)
     const headers: Record<string, string> = {}
-    new Headers(init?.headers).forEach((v, k) => (headers[k] = v))
+    new Headers(init?.headers).forEach((v, k) => (headers[k.toLowerCase()] = v))
     let body: unknown
     if (typeof init?.body === 'string') body = JSON.parse(init.body)
     else if (init?.body) body = init.body

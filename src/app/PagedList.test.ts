@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import PagedList from './PagedList.vue'
+import { flush } from '@/testing/harness'
+import { BackendFailure } from '@/api'
+import { pagedListTexts } from './pagedListTexts'
+
+type Row = { n: number }
+type PageAnswer = Row[] | 'fail'
+
+/** Mounts a list whose handler answers the scripted pages in turn and records what was asked. */
+function mountList(pages: PageAnswer[], props: Record<string, unknown> = {}) {
+  const asked: [number, number][] = []
+  const records = ref<Row[]>([])
+  const paging = ref<InstanceType<typeof PagedList> | null>(null)
+  const Host = defineComponent({
+    setup() {
+      async function queryList(pageNo: number, pageSize: number) {
+        asked.push([pageNo, pageSize])
+        const answer = pages.shift() ?? []
+        await Promise.resolve()
+        if (answer === 'fail') throw new BackendFailure('code', { code: 500, msg: 'x' })
+        ;(paging.value as unknown as { complete(r: Row[]): void }).complete(answer)
+      }
+      return () =>
+        h(
+          PagedList,
+          { ref: paging, query: queryList, modelValue: records.value, 'onUpdate:modelValue': (v: Row[]) => (records.value = v), ...props },
+          { default: () => records.value.map((r) => h('div', { class: 'row' }, String(r.n))) },
+        )
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  return { wrapper, asked, records, paging: () => paging.value as unknown as { reload(): void } }
+}
+
+const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ n: from + i }))
+const text = (w: { text(): string }) => w.text()
+
+describe('paged list', () => {
+  it('asks page 2 only after a full page, appends it, and stops at a short page', async () => {
+    const { wrapper, asked, records } = mountList([rows(1, 10), rows(11, 3)])
+    await flush()
+    expect(asked).toEqual([[1, 10]])
+    expect(text(wrapper)).toContain('点击加载更多')
+    await wrapper.find('.paged-list__tap').trigger('click')
+    await flush()
+    expect(asked).toEqual([
+      [1, 10],
+      [2, 10],
+    ])
+    expect(records.value.map((r) => r.n)).toEqual(rows(1, 13).map((r) => r.n))
+    expect(text(wrapper)).toContain('没有更多了')
+    expect(wrapper.find('.paged-list__tap').exists()).toBe(false)
+  })
+
+  it('a short first page shows "没有更多了" and asks no more', async () => {
+    const { wrapper, asked } = mountList([rows(1, 4)])
+    await flush()
+    expect(text(wrapper)).toContain('没有更多了')
+    expect(asked).toHaveLength(1)
+  })
+
+  it('an empty first page shows "没有数据哦~" with a reload button that asks page 1 again', async () => {
+    const { wrapper, asked } = mountList([[], rows(1, 2)])
+    await flush()
+    expect(text(wrapper)).toContain('没有数据哦~')
+    await wrapper.find('.paged-list__reload').trigger('click')
+    await flush()
+    expect(asked).toEqual([
+      [1, 10],
+      [1, 10],
+    ])
+    expect(wrapper.findAll('.row')).toHaveLength(2)
+  })
+
+  it('a failed later page keeps the records and offers to try that page again', async () => {
+    const { wrapper, asked, records } = mountList([rows(1, 10), 'fail', rows(11, 1)])
+    await flush()
+    await wrapper.find('.paged-list__tap').trigger('click')
+    await flush()
+    expect(records.value).toHaveLength(10)
+    expect(text(wrapper)).toContain('加载失败，点击重新加载')
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await flush()
+    expect(asked.map((a) => a[0])).toEqual([1, 2, 2])
+    expect(records.value).toHaveLength(11)
+  })
+
+  it('a failed first page shows "很抱歉，加载失败" instead of spinning', async () => {
+    const { wrapper } = mountList(['fail'])
+    await flush()
+    expect(text(wrapper)).toContain('很抱歉，加载失败')
+    expect(text(wrapper)).not.toContain('正在加载')
+  })
+
+  it('reload shows only the new first page', async () => {
+    const { paging, records, asked } = mountList([rows(1, 10), rows(11, 10), rows(100, 2)])
+    await flush()
+    paging().reload()
+    await flush()
+    expect(asked[1]).toEqual([1, 10])
+    // the old first page is gone; the new one leads (a browser may go on to page 2 at once)
+    expect(records.value.slice(0, 10).map((r) => r.n)).toEqual(rows(11, 10).map((r) => r.n))
+    expect(records.value.some((r) => r.n < 11)).toBe(false)
+  })
+
+  it('with self-start off it waits for the screen', async () => {
+    const { asked } = mountList([rows(1, 1)], { auto: false })
+    await flush()
+    expect(asked).toEqual([])
+  })
+
+  it.each([
+    ['zh-CN', '没有更多了'],
+    ['zh-TW', '沒有更多了'],
+    ['zh-HK', '沒有更多了'],
+    ['zh-Hant-TW', '沒有更多了'],
+    ['en-US', '没有更多了'],
+  ])('texts for the language %s', (lang, complete) => {
+    expect(pagedListTexts(lang).complete).toBe(complete)
+  })
+})

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness } from '@/testing/harness'
+import { back, currentEntry, observeLifecycle, open, relaunch, replace, switchTab, pageStack } from './navigation'
+import { setStore } from '@/api'
+
+const A = 'pagesB/setting/setting'
+const B = 'pagesB/wallet/wallet'
+const C = 'pagesB/team/team'
+const HOME = 'pages/index/index'
+const MY = 'pages/my/my'
+
+async function withLog() {
+  const h = createHarness()
+  const log: string[] = []
+  observeLifecycle((route, event) => log.push(`${route.split('/').pop()}:${event}`))
+  const stack = () => pageStack.stack.value.map((e) => e.route.path)
+  return { h, log, stack, take: () => log.splice(0) }
+}
+
+describe('page stack', () => {
+  it('open, back: the covered screen hides and shows again; the closed one unloads', async () => {
+    const { h, take, stack } = await withLog()
+    await h.start(A)
+    expect(take()).toEqual(['setting:load', 'setting:show'])
+    await h.open(B)
+    expect(take()).toEqual(['setting:hide', 'wallet:load', 'wallet:show'])
+    expect(stack()).toEqual([A, B])
+    await back()
+    await h.flush()
+    expect(take()).toEqual(['wallet:unload', 'setting:show'])
+    expect(stack()).toEqual([A])
+  })
+
+  it('back on the last screen does nothing', async () => {
+    const { h, take, stack } = await withLog()
+    await h.start(MY)
+    take()
+    await back()
+    expect(stack()).toEqual([MY])
+    expect(take()).toEqual([])
+  })
+
+  it('replace closes the current screen and opens the route in its place', async () => {
+    const { h, take, stack } = await withLog()
+    await h.start(A)
+    await h.open(B)
+    take()
+    await replace(C)
+    await h.flush()
+    expect(take()).toEqual(['wallet:unload', 'team:load', 'team:show'])
+    expect(stack()).toEqual([A, C])
+  })
+
+  it('relaunch closes every screen, top first, and opens the route alone', async () => {
+    const { h, take, stack } = await withLog()
+    await h.start(HOME)
+    await h.open(A)
+    await h.open(B)
+    take()
+    await relaunch(C)
+    await h.flush()
+    expect(take()).toEqual(['wallet:unload', 'setting:unload', 'index:unload', 'team:load', 'team:show'])
+    expect(stack()).toEqual([C])
+  })
+
+  it('switch tab closes the non-tab screens; a tab already loaded only gets show', async () => {
+    const { h, take, stack } = await withLog()
+    await h.start(HOME)
+    await h.open(A)
+    await h.open(B)
+    take()
+    await switchTab(MY)
+    await h.flush()
+    // the home tab was already hidden when the first screen covered it
+    expect(take()).toEqual(['wallet:unload', 'setting:unload', 'my:load', 'my:show'])
+    expect(stack()).toEqual([MY])
+    await switchTab(HOME)
+    await h.flush()
+    expect(take()).toEqual(['my:hide', 'index:show'])
+    await h.open(A)
+    take()
+    await switchTab(HOME)
+    await h.flush()
+    expect(take()).toEqual(['setting:unload', 'index:show'])
+  })
+
+  it('a relaunch to a tab shows it with its tab bar, and back from it stays', async () => {
+    const { h, stack } = await withLog()
+    await h.start(A)
+    await relaunch(MY)
+    await h.flush()
+    expect(h.wrapper.find('.tab-bar .is-selected').text()).toBe('我的')
+    await back()
+    expect(stack()).toEqual([MY])
+  })
+
+  it('login pushed over open screens, then a tab switch, leaves only the tab', async () => {
+    const { h, stack } = await withLog()
+    await h.start(HOME)
+    await h.open(A)
+    await h.open('pages/login/login')
+    await h.open('pages/login/login')
+    await switchTab(HOME)
+    await h.flush()
+    expect(stack()).toEqual([HOME])
+  })
+
+  it.each(['pages/nowhere/none', '', 'pagesB/setting/setting/extra'])('opening the unknown route "%s" does nothing', async (route) => {
+    const { h, take, stack } = await withLog()
+    await h.start(A)
+    take()
+    for (const verb of [open, replace, relaunch, switchTab]) await verb(route)
+    await h.flush()
+    expect(stack()).toEqual([A])
+    expect(take()).toEqual([])
+    expect(h.platform.toasts()).toEqual([])
+  })
+
+  it('a JSON record with awkward characters arrives unchanged', async () => {
+    const { h } = await withLog()
+    const record = { title: 'a&b?c=d%25#e "quoted" \'single\'\nnext line', html: '<p>50% & more?</p>', n: 1 }
+    await h.start(A)
+    await h.open(B, { datainfo: JSON.stringify(record), type: 1 })
+    expect(currentEntry()?.query).toEqual({ datainfo: JSON.stringify(record), type: '1' })
+    expect(JSON.parse(currentEntry()!.query.datainfo)).toEqual(record)
+  })
+
+  it('a route with its query after "?" is opened with that query', async () => {
+    const { h } = await withLog()
+    setStore('token', 't')
+    await h.start(A)
+    await open('pagesB/xieyi/xieyi?type=6')
+    await h.flush()
+    expect(currentEntry()?.query).toEqual({ type: '6' })
+  })
+})
