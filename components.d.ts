@@ -14,5 +14,11 @@ declare module 'vue' {
     ConfigPopup: typeof import('./src/components/ConfigPopup.vue')['default']
     Modal: typeof import('./src/components/Modal.vue')['default']
     NamePopup: typeof import('./src/components/namePopup.vue')['default']
+    VanField: typeof import('vant/es')['Field']
+    VanIcon: typeof import('vant/es')['Icon']
+    VanNoticeBar: typeof import('vant/es')['NoticeBar']
+    VanPopup: typeof import('vant/es')['Popup']
+    VanSwipe: typeof import('vant/es')['Swipe']
+    VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }
 }

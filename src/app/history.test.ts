@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness } from '@/testing/harness'
+import { installHistory, open, pageStack, setAppVisible, observeLifecycle } from './navigation'
+
+describe('address bar and browser back', () => {
+  it('mirrors the top route and its query, and the browser back button goes back', async () => {
+    const h = createHarness()
+    installHistory(window)
+    await h.start('pages/my/my')
+    expect(decodeURIComponent(window.location.hash)).toBe('#/pages/my/my')
+    await open('pagesB/xieyi/xieyi', { type: 3, t: 'a&b c' })
+    await h.flush()
+    expect(new URLSearchParams(window.location.hash.split('?')[1]).get('t')).toBe('a&b c')
+    window.history.back()
+    await new Promise((r) => setTimeout(r, 50))
+    await h.flush()
+    expect(pageStack.stack.value.map((e) => e.route.path)).toEqual(['pages/my/my'])
+    expect(window.location.hash).toBe('#/pages/my/my')
+  })
+
+  it('the app going to the background hides the top screen and coming back shows it', async () => {
+    const h = createHarness()
+    const log: string[] = []
+    await h.start('pages/my/my')
+    observeLifecycle((route, event) => log.push(`${route}:${event}`))
+    setAppVisible(false)
+    setAppVisible(true)
+    expect(log).toEqual(['pages/my/my:hide', 'pages/my/my:show'])
+  })
+})
