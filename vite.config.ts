@@ -22,7 +22,7 @@ export default defineConfig({
       '/media': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true },
   test: {
     // A failed backend call rejects with an already-reported failure that the app ignores globally.
     onUnhandledError(error) {
