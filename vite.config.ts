@@ -36,6 +36,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/testing/setup.ts'],
+          // the first test of a file also pays for compiling the screens it opens
+          testTimeout: 20000,
           // Vant's per-component style imports must go through Vite, not Node.
           server: { deps: { inline: ['vant'] } },
         },
