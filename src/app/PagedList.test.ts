@@ -13,7 +13,7 @@ type PageAnswer = Row[] | 'fail'
 function mountList(pages: PageAnswer[], props: Record<string, unknown> = {}) {
   const asked: [number, number][] = []
   const records = ref<Row[]>([])
-  const paging = ref<InstanceType<typeof PagedList> | null>(null)
+  const paging = ref<{ complete(records: Row[]): void; reload(): void } | null>(null)
   const Host = defineComponent({
     setup() {
       async function queryList(pageNo: number, pageSize: number) {
@@ -21,18 +21,18 @@ function mountList(pages: PageAnswer[], props: Record<string, unknown> = {}) {
         const answer = pages.shift() ?? []
         await Promise.resolve()
         if (answer === 'fail') throw new BackendFailure('code', { code: 500, msg: 'x' })
-        ;(paging.value as unknown as { complete(r: Row[]): void }).complete(answer)
+        paging.value!.complete(answer)
       }
       return () =>
         h(
           PagedList,
-          { ref: paging, query: queryList, modelValue: records.value, 'onUpdate:modelValue': (v: Row[]) => (records.value = v), ...props },
+          { ref: paging, query: queryList, modelValue: records.value, 'onUpdate:modelValue': (v: unknown[]) => (records.value = v as Row[]), ...props },
           { default: () => records.value.map((r) => h('div', { class: 'row' }, String(r.n))) },
         )
     },
   })
   const wrapper = mount(Host, { attachTo: document.body })
-  return { wrapper, asked, records, paging: () => paging.value as unknown as { reload(): void } }
+  return { wrapper, asked, records, paging: () => paging.value! }
 }
 
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ n: from + i }))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import type { Component } from 'vue'
 import Modal from './Modal.vue'
 import ConfigPopup from './ConfigPopup.vue'
 import NamePopup from './namePopup.vue'
@@ -7,7 +8,7 @@ import { flush } from '@/testing/harness'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 
-const mounted = (c: unknown, props: Record<string, unknown>) => mount(c as never, { props, attachTo: document.body })
+const mounted = (c: Component, props: Record<string, unknown>) => mount(c, { props, attachTo: document.body })
 const buttons = () => [...document.body.querySelectorAll<HTMLButtonElement>('.van-popup button')]
 
 describe.each([
@@ -37,7 +38,7 @@ describe.each([
 describe('Modal and ConfigPopup event order', () => {
   it.each([Modal, ConfigPopup])('the screen sees close before config', async (dialog) => {
     const seen: string[] = []
-    const w = mount(dialog as never, {
+    const w = mount(dialog as Component, {
       props: { show: true, onClose: () => seen.push('close'), onConfig: () => seen.push('config') },
       attachTo: document.body,
     })
@@ -64,7 +65,7 @@ describe('namePopup', () => {
   it('hides, then submits the text; a reopened sheet starts from the value again', async () => {
     installPlatform(createFakePlatform())
     const seen: string[] = []
-    const w = mount(NamePopup as never, {
+    const w = mount(NamePopup as Component, {
       props: { show: true, value: '原来的', 'onUpdate:show': () => seen.push('hide'), onSubmit: (t: string) => seen.push(`submit:${t}`) },
       attachTo: document.body,
     })

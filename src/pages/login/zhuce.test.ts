@@ -21,6 +21,16 @@ async function registration(fill: Partial<typeof GOOD & { inviteCode: string }> 
   return { h, fields, codeButton, registerButton: byText(s, '立即注册') }
 }
 
+describe('registration: password fields', () => {
+  it('are masked until the eye is tapped, and then both show their text', async () => {
+    const { h, fields } = await registration()
+    const kinds = () => [fields.password, fields.querenpassword].map((f) => (f as HTMLInputElement).type)
+    expect(kinds()).toEqual(['password', 'password'])
+    await tap(h.screen().querySelector('.reveal'))
+    expect(kinds()).toEqual(['text', 'text'])
+  })
+})
+
 describe('registration: get-code checks', () => {
   it.each([
     { case: 'empty second password, bad phone', fill: { userTel: '123', password: 'abcd1234' }, toast: '请先输入有效密码' },

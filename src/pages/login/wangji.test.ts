@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from 'vitest'
+import { byText, createHarness, tap, type } from '@/testing/harness'
+
+const GOOD = { userTel: '13800138000', password: 'newpass99', confirmPassword: 'newpass99', smsCode: '246810' }
+
+async function reset(fill: Partial<typeof GOOD> = {}) {
+  const h = createHarness()
+  await h.start('pages/login/wangji')
+  const s = h.screen()
+  const field = (placeholder: string) => s.querySelector(`input[placeholder="${placeholder}"]`)
+  const fields = {
+    userTel: field('请输入账号'),
+    password: field('请输入新密码(8-18位数字字母符号组合)'),
+    confirmPassword: field('请输入再输一遍密码'),
+    smsCode: field('请输入验证码'),
+  }
+  for (const [name, value] of Object.entries(fill)) await type(fields[name as keyof typeof fields], value)
+  return { h, fields, codeButton: s.querySelector<HTMLElement>('.code-btn')!, resetButton: byText(s, '确认修改') }
+}
+
+describe('password reset: password fields', () => {
+  it('are masked until the eye is tapped', async () => {
+    const { h, fields } = await reset()
+    const kinds = () => [fields.password, fields.confirmPassword].map((f) => (f as HTMLInputElement).type)
+    expect(kinds()).toEqual(['password', 'password'])
+    await tap(h.screen().querySelector('.reveal'))
+    expect(kinds()).toEqual(['text', 'text'])
+  })
+})
+
+describe('password reset: get-code checks', () => {
+  it.each([
+    { case: 'nothing typed', fill: {}, toast: '请先输入有效密码' },
+    { case: 'no new password', fill: { userTel: '13800138000', confirmPassword: 'newpass99' }, toast: '请先输入有效密码' },
+    { case: 'no second password', fill: { userTel: '13800138000', password: 'newpass99' }, toast: '请先输入有效密码' },
+    { case: 'new password breaks the rule', fill: { userTel: '13800138000', password: '新密码newpass', confirmPassword: '新密码newpass' }, toast: '请先输入有效密码' },
+    { case: 'passwords differ', fill: { userTel: '13800138000', password: 'newpass99', confirmPassword: 'newpass98' }, toast: '密码输入不一致' },
+    { case: 'bad phone', fill: { userTel: '23800138000', password: 'newpass99', confirmPassword: 'newpass99' }, toast: '请输入正确手机号' },
+  ])('$case → "$toast", nothing sent', async ({ fill, toast }) => {
+    vi.useFakeTimers()
+    const { h, codeButton } = await reset(fill)
+    await tap(codeButton)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.platform.toasts()).toEqual([toast])
+    expect(h.backend.requests).toHaveLength(0)
+  })
+
+  it('asks for the code 1000 ms after "正在获取验证码" and then refuses a second code while counting', async () => {
+    vi.useFakeTimers()
+    const { h, codeButton } = await reset(GOOD)
+    await tap(codeButton)
+    expect(h.platform.calls.find((c) => c.name === 'showLoading')?.args).toEqual(['正在获取验证码'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(h.backend.calls('/login/sendCaptcha')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await h.flush()
+    expect(h.backend.calls('/login/sendCaptcha')[0].query).toEqual({ phoneNumber: '13800138000' })
+    expect(h.platform.toasts()).toEqual(['验证码已发送'])
+    await tap(codeButton)
+    expect(h.platform.toasts().at(-1)).toBe('倒计时结束后再发送')
+  })
+
+  it('two taps within the 1000 ms send two code requests', async () => {
+    vi.useFakeTimers()
+    const { h, codeButton } = await reset(GOOD)
+    await tap(codeButton)
+    await vi.advanceTimersByTimeAsync(400)
+    await tap(codeButton)
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.flush()
+    expect(h.backend.calls('/login/sendCaptcha')).toHaveLength(2)
+  })
+})
+
+describe('password reset: confirm', () => {
+  it.each([
+    { case: 'bad phone', fill: { ...GOOD, userTel: '138001380001' }, toast: '请输入正确的手机号' },
+    { case: 'no SMS code', fill: { ...GOOD, smsCode: '' }, toast: '请输入验证码' },
+    { case: 'no new password', fill: { ...GOOD, password: '' }, toast: '请输入新密码' },
+    { case: 'new password of 7', fill: { ...GOOD, password: 'abc1234', confirmPassword: 'abc1234' }, toast: '输入8-18位数字字母符号' },
+    { case: 'no second password', fill: { ...GOOD, confirmPassword: '' }, toast: '请再次输入密码' },
+    { case: 'passwords differ', fill: { ...GOOD, confirmPassword: 'newpass9' }, toast: '密码输入不一致' },
+  ])('$case → "$toast", nothing sent', async ({ fill, toast }) => {
+    const { h, resetButton } = await reset(fill)
+    await tap(resetButton)
+    expect(h.platform.toasts()).toEqual([toast])
+    expect(h.backend.requests).toHaveLength(0)
+  })
+
+  it('sends the new password with the code and opens login 1000 ms after "修改成功"', async () => {
+    vi.useFakeTimers()
+    const { h, resetButton } = await reset(GOOD)
+    await tap(resetButton)
+    expect(h.backend.calls('/login/forgetPassword')[0].body).toEqual({
+      phone: '13800138000',
+      password: 'newpass99',
+      confirmPassword: 'newpass99',
+      phoneCode: '246810',
+    })
+    expect(h.platform.toasts()).toEqual(['修改成功'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(h.top()).toBe('pages/login/wangji')
+    await vi.advanceTimersByTimeAsync(1)
+    await h.flush()
+    expect(h.top()).toBe('pages/login/login')
+  })
+
+  it('a refused reset toasts the message and stays', async () => {
+    vi.useFakeTimers()
+    const { h, resetButton } = await reset(GOOD)
+    h.backend.on('/login/forgetPassword', { code: 500, msg: '验证码错误' })
+    await tap(resetButton)
+    await vi.advanceTimersByTimeAsync(2000)
+    await h.flush()
+    expect(h.platform.toasts()).toEqual(['验证码错误'])
+    expect(h.top()).toBe('pages/login/wangji')
+  })
+})

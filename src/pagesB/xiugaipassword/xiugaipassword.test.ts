@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest'
+import { byText, createHarness, tap, type } from '@/testing/harness'
+import { getStore, setStore, type UserInfo } from '@/api'
+
+const ROUTE = 'pagesB/xiugaipassword/xiugaipassword'
+const GOOD = { oldPassword: 'mirabo123', password: 'newpass99', confirmPassword: 'newpass99' }
+
+async function changePassword(fill: Partial<typeof GOOD>) {
+  const h = createHarness()
+  setStore('token', 'tk-1')
+  setStore('userInfo', { id: 7, nickname: '小王' } as UserInfo)
+  setStore('islocation', 1)
+  await h.start(ROUTE)
+  const s = h.screen()
+  const fields = {
+    oldPassword: s.querySelector('input[placeholder="请输入原密码"]'),
+    password: s.querySelector('input[placeholder="请输入新密码"]'),
+    confirmPassword: s.querySelector('input[placeholder="请再次输入新密码"]'),
+  }
+  for (const [name, value] of Object.entries(fill)) await type(fields[name as keyof typeof fields], value)
+  return { h, fields, ok: byText(s, '确定') }
+}
+
+describe('change password', () => {
+  it.each([
+    { case: 'nothing typed', fill: {}, toast: '请输入原密码' },
+    { case: 'no new password', fill: { ...GOOD, password: '' }, toast: '请输入新密码' },
+    { case: 'new password of 19', fill: { ...GOOD, password: 'a'.repeat(19), confirmPassword: 'a'.repeat(19) }, toast: '输入8-18位数字字母符号' },
+    { case: 'empty confirmation', fill: { ...GOOD, confirmPassword: '' }, toast: '两次密码输入不一致,请重新输入' },
+    { case: 'different confirmation', fill: { ...GOOD, confirmPassword: 'newpass98' }, toast: '两次密码输入不一致,请重新输入' },
+  ])('$case → "$toast", nothing sent', async ({ fill, toast }) => {
+    const { h, ok } = await changePassword(fill)
+    await tap(ok)
+    expect(h.platform.toasts()).toEqual([toast])
+    expect(h.backend.requests).toHaveLength(0)
+  })
+
+  it.each([
+    { case: 'with a message', reply: { code: 200, msg: '修改成功', data: '修改成功' }, toasts: ['修改成功'] },
+    { case: 'without data', reply: { code: 200, msg: '修改成功' }, toasts: [] },
+  ])('a success $case clears the whole store and opens login 1500 ms later', async ({ reply, toasts }) => {
+    vi.useFakeTimers()
+    const { h, ok } = await changePassword(GOOD)
+    h.backend.on('/login/updatePassword', reply)
+    await tap(ok)
+    expect(h.backend.calls('/login/updatePassword')[0].body).toEqual(GOOD)
+    expect(h.platform.toasts()).toEqual(toasts)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(getStore('token')).toBe('tk-1')
+    expect(h.top()).toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(1)
+    await h.flush()
+    expect(h.top()).toBe('pages/login/login')
+    expect([getStore('token'), getStore('userInfo'), getStore('islocation')]).toEqual(['', '', ''])
+  })
+
+  it('masks the three passwords until the eye is tapped', async () => {
+    const { h, fields } = await changePassword({})
+    const kinds = () => Object.values(fields).map((f) => (f as HTMLInputElement).type)
+    expect(kinds()).toEqual(['password', 'password', 'password'])
+    await tap(h.screen().querySelector('.reveal'))
+    expect(kinds()).toEqual(['text', 'text', 'text'])
+  })
+
+  it('a wrong old password keeps the user logged in and the typed values', async () => {
+    vi.useFakeTimers()
+    const { h, fields, ok } = await changePassword(GOOD)
+    h.backend.on('/login/updatePassword', { code: 500, msg: '原密码错误' })
+    await tap(ok)
+    await vi.advanceTimersByTimeAsync(3000)
+    await h.flush()
+    expect(h.platform.toasts()).toEqual(['原密码错误'])
+    expect(getStore('token')).toBe('tk-1')
+    expect(h.top()).toBe(ROUTE)
+    expect((fields.oldPassword as HTMLInputElement).value).toBe('mirabo123')
+  })
+})
