@@ -43,7 +43,7 @@ export const catalogue = {
 
   // Products and cart
   categorylist: get<Fields, T.Category[]>('/category/listAll'),
-  pageGroupSpecslist: get<{ categoryId?: T.Id; pageNum?: number; pageSize?: number; name?: string }, T.Page<T.Product>>('/product/pageGroupSpecs'),
+  pageGroupSpecslist: get<{ categoryId?: T.Id; pageNum?: number; pageSize?: number; name?: string }, T.Product[]>('/product/pageGroupSpecs'),
   getproductinfo: get<{ productId: T.Id }, T.Product>('/product/get'),
   oneproduct: get<{ productId: T.Id }, T.Product>('/product/get'),
   addaddCartItem: post<{ productId: T.Id; quantity: number; price: number | string | undefined }, string>('/cart/item/addCartItem'),

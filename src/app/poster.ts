@@ -77,14 +77,24 @@ export interface LoadedImage {
 
 export type ImageLoader = (src: string) => Promise<LoadedImage>
 
+/** A picture that has neither loaded nor failed by then is given up, so the poster is never stuck. */
+const IMAGE_TIMEOUT_MS = 10_000
+
 /** Loads a picture for the canvas. Asking for CORS keeps a foreign picture from tainting the export. */
 export const loadImage: ImageLoader = (src) =>
   new Promise((resolve, reject) => {
     const img = new Image()
+    const timer = setTimeout(() => reject(new Error(`picture timed out: ${src}`)), IMAGE_TIMEOUT_MS)
     img.crossOrigin = 'anonymous'
     img.decoding = 'async'
-    img.onload = () => resolve({ image: img, width: img.naturalWidth, height: img.naturalHeight })
-    img.onerror = () => reject(new Error(`picture failed to load: ${src}`))
+    img.onload = () => {
+      clearTimeout(timer)
+      resolve({ image: img, width: img.naturalWidth, height: img.naturalHeight })
+    }
+    img.onerror = () => {
+      clearTimeout(timer)
+      reject(new Error(`picture failed to load: ${src}`))
+    }
     img.src = src
   })
 

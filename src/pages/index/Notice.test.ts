@@ -1,0 +1,68 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createHarness, tap, byText, type Harness } from '@/testing/harness'
+import { back } from '@/app/navigation'
+
+const notice = (n: number) => ({ id: n, title: `公告${n}`, createTime: '2025-03-05 08:30:00', content: `<p>内容${n}</p>` })
+
+/** A backend holding `records`, answering pages as asked. */
+function noticeBackend(h: Harness, records: ReturnType<typeof notice>[]) {
+  h.backend.on('/notice/page', (req) => {
+    const size = Number(req.query.pageSize)
+    const from = (Number(req.query.pageNo) - 1) * size
+    return { code: 200, msg: 'ok', data: { records: records.slice(from, from + size), total: records.length } }
+  })
+}
+
+const titles = (h: Harness) => [...h.screen().querySelectorAll('.notice-card__title')].map((el) => el.textContent)
+
+describe('notice list', () => {
+  beforeAll(() => Promise.all([import('./Notice.vue'), import('./noticedal.vue')]), 30_000)
+
+  it('with twelve notices shows the first ten and asks for nothing more when scrolled to the end', async () => {
+    const h = createHarness()
+    noticeBackend(h, Array.from({ length: 12 }, (_, i) => notice(i + 1)))
+    await h.start('pages/index/Notice')
+    expect(titles(h)).toEqual(Array.from({ length: 10 }, (_, i) => `公告${i + 1}`))
+    const scroller = h.screen().querySelector<HTMLElement>('.paged-list__scroll')!
+    scroller.scrollTop = 100_000
+    scroller.dispatchEvent(new Event('scroll'))
+    window.dispatchEvent(new Event('scroll'))
+    await h.flush()
+    expect(h.backend.calls('/notice/page').map((r) => r.query)).toEqual([{ pageNo: '1', pageSize: '10' }])
+    expect(h.text()).toContain('公告列表')
+  })
+
+  it('shows the date part of createTime and the content as rich text', async () => {
+    const h = createHarness()
+    noticeBackend(h, [{ ...notice(1), content: '<p>欢迎<b>光临</b></p><script>alert(1)</script>' }])
+    await h.start('pages/index/Notice')
+    expect(h.screen().querySelector('.notice-card__date')?.textContent).toBe('2025-03-05')
+    const content = h.screen().querySelector('.notice-card__content')!
+    expect(content.querySelector('b')?.textContent).toBe('光临')
+    expect(content.querySelector('script')).toBeNull()
+    expect(h.text()).toContain('查看详情')
+  })
+
+  it('reloads on every show, so coming back from a detail asks again', async () => {
+    const h = createHarness()
+    noticeBackend(h, [notice(1)])
+    await h.start('pages/index/Notice')
+    await tap(byText(h.screen(), '公告1'))
+    expect(h.top()).toBe('pages/index/noticedal')
+    await back()
+    await h.flush()
+    expect(h.backend.calls('/notice/page')).toHaveLength(2)
+  })
+
+  it('a failed load keeps the entries shown', async () => {
+    const h = createHarness()
+    noticeBackend(h, [notice(1)])
+    await h.start('pages/index/Notice')
+    h.backend.on('/notice/page', { code: 500, msg: '系统繁忙' })
+    await h.open('pages/index/noticedal', { datainfo: '{}' })
+    await back()
+    await h.flush()
+    expect(titles(h)).toEqual(['公告1'])
+    expect(h.platform.toasts()).toEqual(['系统繁忙'])
+  })
+})

@@ -1,0 +1,122 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createHarness, tap, type, byText, type Harness } from '@/testing/harness'
+import { back, currentEntry } from '@/app/navigation'
+
+const product = (id: number, name: string, setMenu = 0) => ({ id, name, image: `/p/${id}.png`, price: `${id}.00`, setMenu })
+const catalogue = [
+  ...Array.from({ length: 12 }, (_, i) => product(i + 1, `咖啡${i + 1}`)),
+  product(50, '洗车套餐', 1),
+  product(51, '蛋糕'),
+]
+
+/** A backend that filters by `name` and pages by `pageNum`/`pageSize`, replying with a plain list. */
+async function searchScreen(): Promise<Harness> {
+  const h = createHarness()
+  h.backend.on('/product/pageGroupSpecs', (req) => {
+    const size = Number(req.query.pageSize)
+    const from = (Number(req.query.pageNum) - 1) * size
+    const hits = catalogue.filter((p) => p.name.includes(req.query.name ?? ''))
+    return { code: 200, msg: 'ok', data: hits.slice(from, from + size) }
+  })
+  await h.start('pagesA/search/search')
+  return h
+}
+
+const names = (h: Harness) => [...h.screen().querySelectorAll('.product-card__name')].map((el) => el.textContent)
+const queries = (h: Harness) => h.backend.calls('/product/pageGroupSpecs').map((r) => r.query)
+const field = (h: Harness) => h.screen().querySelector<HTMLInputElement>('input[placeholder="搜索商品"]')!
+
+describe('product search', () => {
+  beforeAll(() => import('./search.vue'), 30_000)
+
+  // Without layout the list always looks scrolled to its end and would ask for pages by itself; a
+  // window of no height stands for a screen that the first page fills, so pages come when asked.
+  const realHeight = window.innerHeight
+  beforeEach(() => Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true }))
+  afterEach(() => Object.defineProperty(window, 'innerHeight', { value: realHeight, configurable: true }))
+
+  it('shows the first unfiltered products on opening', async () => {
+    const h = await searchScreen()
+    expect(queries(h)).toEqual([{ pageNum: '1', pageSize: '10' }])
+    expect(names(h)).toHaveLength(10)
+    expect(h.text()).toContain('¥1.00')
+    expect(h.screen().querySelector('.product-card__pic')?.getAttribute('src')).toBe('/p/1.png')
+  })
+
+  it('pull-down is off until the first search; after an empty one it reloads with an empty name', async () => {
+    const h = await searchScreen()
+    // The UI kit reads the scroll parent's `scrollTop` to know the list is at its top; without styles
+    // that parent is the window, which in this DOM has no such value.
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    const pull = async () => {
+      const track = h.screen().querySelector<HTMLElement>('.van-pull-refresh__track')!
+      const touch = (kind: string, y: number) => {
+        const event = new Event(kind, { bubbles: true, cancelable: true })
+        Object.defineProperty(event, 'touches', { value: [{ clientX: 0, clientY: y }] })
+        track.dispatchEvent(event)
+      }
+      touch('touchstart', 0)
+      for (let y = 20; y <= 300; y += 20) touch('touchmove', y)
+      touch('touchend', 300)
+      await h.flush()
+    }
+    try {
+      await pull()
+      expect(queries(h)).toHaveLength(1)
+
+      await tap(byText(h.screen(), '搜索'))
+      expect(h.platform.toasts()).toEqual(['请输入搜索内容'])
+      expect(queries(h)).toHaveLength(1)
+      expect(names(h)).toHaveLength(10)
+
+      await pull()
+      expect(queries(h)[1]).toEqual({ pageNum: '1', pageSize: '10', name: '' })
+    } finally {
+      delete (window as { scrollTop?: number }).scrollTop
+    }
+  })
+
+  it.each([
+    ['the action button', (h: Harness) => tap(byText(h.screen(), '搜索'))],
+    ['the keyboard search key', async (h: Harness) => {
+      field(h).dispatchEvent(Object.assign(new Event('keypress', { bubbles: true }), { keyCode: 13 }))
+      await h.flush()
+    }],
+    ['the search icon', (h: Harness) => tap(h.screen().querySelector('.van-search .van-field__left-icon'))],
+  ])('%s searches by name from page 1', async (_label, trigger) => {
+    const h = await searchScreen()
+    await type(field(h), '蛋糕')
+    await trigger(h)
+    expect(queries(h)[1]).toEqual({ pageNum: '1', pageSize: '10', name: '蛋糕' })
+    expect(names(h)).toEqual(['蛋糕'])
+  })
+
+  it('pages through the matches and shows the empty state when nothing matches', async () => {
+    const h = await searchScreen()
+    await type(field(h), '咖啡')
+    await tap(byText(h.screen(), '搜索'))
+    expect(names(h)).toHaveLength(10)
+    await tap(byText(h.screen(), '点击加载更多'))
+    expect(queries(h)[2]).toEqual({ pageNum: '2', pageSize: '10', name: '咖啡' })
+    expect(names(h)).toHaveLength(12)
+
+    await type(field(h), '没有这种')
+    await tap(byText(h.screen(), '搜索'))
+    expect(names(h)).toEqual([])
+    expect(h.text()).toContain('没有数据哦~')
+  })
+
+  it('a product opens its detail with its set-menu flag; coming back shows the unfiltered list and keeps the text', async () => {
+    const h = await searchScreen()
+    await type(field(h), '洗车')
+    await tap(byText(h.screen(), '搜索'))
+    await tap(byText(h.screen(), '洗车套餐'))
+    expect(h.top()).toBe('pagesA/index/index')
+    expect(currentEntry()?.query).toEqual({ id: '50', sum: '1' })
+    await back()
+    await h.flush()
+    expect(queries(h).at(-1)).toEqual({ pageNum: '1', pageSize: '10' })
+    expect(names(h)).toHaveLength(10)
+    expect(field(h).value).toBe('洗车')
+  })
+})
