@@ -18,6 +18,20 @@ describe('address bar and browser back', () => {
     expect(window.location.hash).toBe('#/pages/my/my')
   })
 
+  it('an address changed by hand opens the screen it names on top', async () => {
+    const h = createHarness()
+    installHistory(window)
+    await h.start('pages/my/my')
+    // what a browser does when the address is edited: a new entry without state, then popstate
+    window.history.pushState(null, '', '#/pagesB/xieyi/xieyi?type=2')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await h.flush()
+    expect(pageStack.stack.value.map((e) => [e.route.path, e.query])).toEqual([
+      ['pages/my/my', {}],
+      ['pagesB/xieyi/xieyi', { type: '2' }],
+    ])
+  })
+
   it('the app going to the background hides the top screen and coming back shows it', async () => {
     const h = createHarness()
     const log: string[] = []

@@ -26,6 +26,7 @@ const state = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[
 let nextId = 1
 let chain: Promise<void> = Promise.resolve()
 let historySync: ((mode: HistoryMode) => void) | null = null
+let removeHistoryListeners: (() => void) | null = null
 
 export const pageStack = {
   /** Screens to render: loaded tab screens and the open stack, each once. */
@@ -143,6 +144,10 @@ async function doSwitchTab(route: RouteDef, query: Query, mode: HistoryMode): Pr
 
 /** open: push the route on top of the current screen. A tab route is shown as a tab switch. */
 export function open(url: string, query?: QueryInput): Promise<void> {
+  return openAs(url, query, 'push')
+}
+
+function openAs(url: string, query: QueryInput | undefined, mode: HistoryMode): Promise<void> {
   const target = resolveTarget(url, query)
   if (!target) return chain
   return enqueue(async () => {
@@ -151,7 +156,7 @@ export function open(url: string, query?: QueryInput): Promise<void> {
     const top = currentEntry()
     if (top) fire(top, 'hide')
     push(entry)
-    historySync?.('push')
+    historySync?.(mode)
   })
 }
 
@@ -247,20 +252,35 @@ export function installHistory(win: Window = window): void {
     }
   }
   historySync = write
-  win.addEventListener('popstate', (event) => {
+  removeHistoryListeners?.()
+  const onPop = (event: PopStateEvent) => {
     if (ignorePops > 0) {
       ignorePops--
       win.history.replaceState({ depth: state.stack.length }, '', `#/${currentUrl()}`)
       return
     }
-    const depth = (event.state as { depth?: number } | null)?.depth ?? 1
+    const depth = (event.state as { depth?: number } | null)?.depth
+    if (depth === undefined) {
+      // An address typed or changed by hand: open the screen it names on top, as a link would.
+      const wanted = win.location.hash.replace(/^#\/?/, '')
+      // The new address already has its own history entry, which becomes the opened screen's.
+      if (wanted && wanted !== currentUrl() && resolveTarget(wanted)) void openAs(wanted, undefined, 'replace')
+      else win.history.replaceState({ depth: state.stack.length }, '', `#/${currentUrl()}`)
+      return
+    }
     void enqueue(async () => {
       let steps = Math.max(1, state.stack.length - depth)
       while (steps-- > 0 && state.stack.length > 1) popTop()
       win.history.replaceState({ depth: state.stack.length }, '', `#/${currentUrl()}`)
     })
-  })
-  win.document.addEventListener('visibilitychange', () => setAppVisible(win.document.visibilityState === 'visible'))
+  }
+  const onVisibility = () => setAppVisible(win.document.visibilityState === 'visible')
+  win.addEventListener('popstate', onPop)
+  win.document.addEventListener('visibilitychange', onVisibility)
+  removeHistoryListeners = () => {
+    win.removeEventListener('popstate', onPop)
+    win.document.removeEventListener('visibilitychange', onVisibility)
+  }
 }
 
 /** Reads the route the address bar asked for at start (empty when none). */
@@ -274,5 +294,7 @@ export function resetNavigation(): void {
   state.tabs = []
   chain = Promise.resolve()
   historySync = null
+  removeHistoryListeners?.()
+  removeHistoryListeners = null
   observers.clear()
 }
