@@ -34,8 +34,30 @@ export const forbidden = (msg: string): never => fail(msg, CODE_FORBIDDEN)
 
 export const BAD_INPUT = '参数错误'
 
+/** A result whose `data` and message are given separately. */
+export class Result {
+  constructor(
+    readonly data: unknown,
+    readonly msg: string,
+  ) {}
+}
+
+/**
+ * A success reply whose bytes are ready (large lists built from ready pieces). The compressed bytes
+ * are kept with it too, so a reply that is kept and served again costs nothing more to send.
+ */
+export class JsonData {
+  readonly encoded = new Map<string, Buffer>()
+
+  /** `bytes`: the whole envelope as UTF-8 JSON. */
+  constructor(readonly bytes: Buffer) {}
+}
+
+export const withMessage = (data: unknown, msg = '操作成功') => new Result(data, msg)
+
 /** A handler's result: a text is also the message; any other value travels as `data`. */
 export function success(result: unknown): Envelope {
+  if (result instanceof Result) return { code: CODE_OK, msg: result.msg, data: result.data }
   if (typeof result === 'string') return { code: CODE_OK, msg: result, data: result }
   if (result === undefined) return { code: CODE_OK, msg: '操作成功' }
   return { code: CODE_OK, msg: '操作成功', data: result }

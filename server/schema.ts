@@ -65,6 +65,7 @@ CREATE TABLE IF NOT EXISTS merchants (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS merchants_listed ON merchants(listed, id);
+CREATE INDEX IF NOT EXISTS merchants_review ON merchants(status, submitted_at);
 
 CREATE TABLE IF NOT EXISTS categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
 

@@ -65,8 +65,8 @@ export const catalogue = {
   getcancel: get<{ orderNo: string }, string>('/order/cancel'),
   gethasten: get<{ orderNo: string }, string>('/order/hasten'),
   getconfirm: get<{ orderNo: string }, string>('/order/confirm'),
-  getuserCouponList: get<{ page: number; size: number; productId: string }, T.Page<T.Coupon>>('/userCoupon/list'),
-  createCashRegister: post<{ payType: number | string; orderPrice: string; orderMerchantId: T.Id; orderRemark: string }, T.CreatedOrder>('/cash/register/createCashRegister'),
+  getuserCouponList: get<{ page: number; size: number; productId: string }, T.Coupon[]>('/userCoupon/list'),
+  createCashRegister: post<{ payType: number | string; orderPrice: string; orderMerchantId: T.Id; orderRemark: string }, string>('/cash/register/createCashRegister'),
   postcreate: post<{ vipId: T.Id; payType: number | string; merchantId: T.Id }, string>('/recharge/create'),
   getOrderCodes: get<Fields, T.Voucher[]>('/order/getOrderCodes'),
   getOrderByMerchant: get<Paged & { state?: number | string; orderType?: number | string }, T.Page<T.Order>>('/order/getOrderByMerchant'),
@@ -89,7 +89,7 @@ export const catalogue = {
   getreplyComment: get<{ targetId: T.Id; info: string }, string>('/info/comment/replyComment'),
   addFollow: get<{ followeeId: T.Id }, string>('/user/follow/addFollow'),
   deleteFollow: get<{ followeeId: T.Id }, string>('/user/follow/deleteFollow'),
-  getselectFollow: get<Paged, T.Page<T.Follow>>('/user/selectFollow'),
+  getselectFollow: get<Paged, T.Follow[]>('/user/selectFollow'),
   getfeedback: post<{ content: string; pictureJson: string }, string>('/feedback/add'),
 
   // Member centre, wallet and merchant figures

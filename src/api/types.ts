@@ -192,7 +192,7 @@ export interface Voucher {
 
 export interface CommentClassify {
   id: Id
-  name: string
+  classifies: string
 }
 
 export interface Review {
@@ -229,7 +229,10 @@ export interface PostComment {
   nickname?: string
   content?: string
   createTime?: string
-  replyInfo?: string
+  replyContent?: string | null
+  replyTime?: string
+  /** Local only: the reply being typed under the comment. */
+  center?: string
 }
 
 export interface Follow {

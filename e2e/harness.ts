@@ -1,0 +1,85 @@
+// The browser journeys' harness: the demo backend in this process on a random loopback port with a
+// fresh data folder, serving the built app, and a phone-sized Chromium page pointed at it.
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { createServer, type ServerOptions } from '../server/app'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const OUT_DIR = join(ROOT, 'e2e', 'out')
+/** The built app; E2E_DIST points elsewhere (for example at a build made beside a running one). */
+export const DIST_DIR = process.env.E2E_DIST || join(ROOT, 'dist')
+export const SMS_CODE = '246810'
+/** Where the phone is: Xi'an, near the bell tower. */
+export const POSITION = { latitude: 34.2658, longitude: 108.9541 }
+
+export interface Harness {
+  page: Page
+  context: BrowserContext
+  browser: Browser
+  baseUrl: string
+  server: FastifyInstance
+  /** Lines the backend wrote for the operator (SMS codes). */
+  notes: string[]
+  /** Saves a screenshot of the page as e2e/out/<name>.png and returns its path. */
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else the system's; null when there is none. */
+export function findChromium(): string | null {
+  const candidates = process.env.CHROMIUM_PATH ? [process.env.CHROMIUM_PATH] : ['/usr/bin/chromium', '/usr/bin/chromium-browser']
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK)
+      return path
+    } catch {
+      // not this one
+    }
+  }
+  return null
+}
+
+export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install the chromium package')
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirabo-e2e-'))
+  const notes: string[] = []
+  const server = await createServer({ dataDir, smsCode: SMS_CODE, distDir: DIST_DIR, note: (line) => notes.push(line), ...options })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const baseUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] })
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  return {
+    page,
+    context,
+    browser,
+    baseUrl,
+    server,
+    notes,
+    async screenshot(name) {
+      mkdirSync(OUT_DIR, { recursive: true })
+      const path = join(OUT_DIR, `${name}.png`)
+      await page.screenshot({ path })
+      return path
+    },
+    async close() {
+      await browser.close().catch(() => undefined)
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

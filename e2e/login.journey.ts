@@ -1,0 +1,74 @@
+// Login in a real browser: the backend's message for a wrong password, the home tab for the right
+// one, a reload that skips the form, and an expired login that brings the form back.
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { startHarness, type Harness } from './harness'
+
+const CUSTOMER = '13800138000'
+const PASSWORD = 'mirabo123'
+const LOGIN = '#/pages/login/login'
+const HOME = '#/pages/index/index'
+
+let h: Harness
+
+before(async () => {
+  h = await startHarness()
+})
+after(async () => {
+  await h?.close()
+})
+
+const hash = () => h.page.evaluate(() => location.hash)
+const toast = (text: string) => h.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 })
+
+/** The login screen on top of the page stack (an expired login may stack several). */
+const topLogin = () => h.page.locator('[data-route="pages/login/login"]').last()
+
+async function fillLogin(password: string) {
+  const screen = topLogin()
+  await screen.getByPlaceholder('请输入手机号').fill(CUSTOMER)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  // The tick box toggles: tick it only while it shows the unticked picture.
+  const box = screen.locator('img.agree-box')
+  if ((await box.getAttribute('src'))?.includes('zt3')) await box.click()
+  await screen.getByRole('button', { name: '登录' }).click()
+}
+
+test('a wrong password shows the backend’s message and stays on the login screen', async () => {
+  await h.page.goto(`/${LOGIN}`)
+  await topLogin().getByPlaceholder('请输入手机号').waitFor()
+  await fillLogin('wrong-pass1')
+  await toast('手机号或密码错误')
+  assert.ok((await hash()).startsWith(LOGIN))
+  await h.screenshot('login-wrong-password')
+})
+
+test('the right password lands on the home tab', async () => {
+  await fillLogin(PASSWORD)
+  await toast('登录成功')
+  await h.page.waitForFunction((home) => location.hash.startsWith(home), HOME, { timeout: 5000 })
+  const token = await h.page.evaluate(() => localStorage.getItem('mirabo:token'))
+  assert.ok(token && JSON.parse(token).length > 20)
+  await h.screenshot('login-home')
+})
+
+test('a reload of the app skips the login', async () => {
+  await h.page.goto('/')
+  await h.page.waitForFunction((home) => location.hash.startsWith(home), HOME, { timeout: 5000 })
+  await h.page.waitForTimeout(500)
+  assert.ok((await hash()).startsWith(HOME))
+  assert.equal(await h.page.locator('[data-route="pages/login/login"]').count(), 0)
+})
+
+test('an expired login returns to the login screen, and logging in again leaves only the home tab', async () => {
+  h.server.mirabo.store.run('UPDATE sessions SET expires_at = 1')
+  await h.page.goto('/')
+  await toast('登录已过期，请重新登录')
+  await h.page.waitForFunction((login) => location.hash.startsWith(login), LOGIN, { timeout: 5000 })
+  await topLogin().getByPlaceholder('请输入手机号').waitFor({ state: 'visible' })
+  assert.equal(await h.page.evaluate(() => localStorage.getItem('mirabo:token')), null)
+  await h.screenshot('login-expired')
+  await fillLogin(PASSWORD)
+  await h.page.waitForFunction((home) => location.hash.startsWith(home), HOME, { timeout: 5000 })
+  await h.page.locator('[data-route="pages/login/login"]').first().waitFor({ state: 'detached', timeout: 5000 })
+})

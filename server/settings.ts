@@ -1,0 +1,43 @@
+// The demo backend's settings, read from the environment:
+//   PORT (8080), HOST (0.0.0.0), MIRABO_DATA (.data/), MIRABO_SMS_CODE (random codes when unset),
+//   MIRABO_DEMO_PASSWORD (mirabo123), MIRABO_SEED_MERCHANTS (36), MIRABO_TOKEN_TTL_HOURS (168),
+//   MIRABO_SANDBOX (1; 0 turns the payment sandbox off), MIRABO_REVIEW_SECONDS (60; how long the demo
+//   review of store information takes, -1 for never), and the flag --reset (reseed the data folder).
+import type { ServerOptions } from './app'
+
+export const DEFAULT_DEMO_PASSWORD = 'mirabo123'
+
+export interface Settings {
+  port: number
+  host: string
+  server: ServerOptions
+}
+
+function number(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return def
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  return n
+}
+
+export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
+  const smsCode = env.MIRABO_SMS_CODE || undefined
+  if (smsCode !== undefined && !/^\d{4,8}$/.test(smsCode)) throw new Error('MIRABO_SMS_CODE must be 4 to 8 digits')
+  const demoPassword = env.MIRABO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  if (!/^[A-Za-z0-9!@#$%^&*()_+={}[\]:;"'<>,.?/\\|-]{8,18}$/.test(demoPassword)) throw new Error('MIRABO_DEMO_PASSWORD must be 8 to 18 letters, digits or symbols')
+  return {
+    port: number(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    server: {
+      dataDir: env.MIRABO_DATA || '.data',
+      smsCode,
+      demoPassword,
+      seedMerchants: number(env, 'MIRABO_SEED_MERCHANTS', 36, 1, 200_000),
+      tokenTtlHours: number(env, 'MIRABO_TOKEN_TTL_HOURS', 168, 1, 24 * 365),
+      sandbox: env.MIRABO_SANDBOX !== '0',
+      reviewDelaySeconds: number(env, 'MIRABO_REVIEW_SECONDS', 60, -1, 365 * 86400),
+      reset: args.includes('--reset'),
+    },
+  }
+}
