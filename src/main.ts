@@ -9,12 +9,9 @@ import { screenExtension, appValues } from '@/app/extension'
 import { entryRoute, findRoute } from '@/app/routes'
 import { initialAddress, installHistory, open, relaunch, settled } from '@/app/navigation'
 import { splitUrl } from '@/app/query'
-import { getStore, isBackendFailure } from '@/api'
+import { isBackendFailure } from '@/api'
 import { installPlatform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
-
-/** Routes that can be opened by address without a login. */
-const PUBLIC_ROUTES = new Set(['pages/login/zhuce', 'pages/login/wangji', 'pagesB/xieyi/xieyi'])
 
 async function start(): Promise<void> {
   const settingsReady = loadSettings()
@@ -41,11 +38,12 @@ async function start(): Promise<void> {
   await settled()
   document.getElementById('launch')?.remove()
 
-  // An address that named another screen opens it once the entry screen has done its token check.
+  // An address that named another screen opens it once the entry screen has done its token check. A
+  // screen that needs a login and finds none is sent to login by its first backend call.
   if (wanted) {
     const { path, query } = splitUrl(wanted)
     const route = findRoute(path)
-    if (route && route.path !== entryRoute && (getStore('token') || PUBLIC_ROUTES.has(route.path))) await open(route.path, query)
+    if (route && route.path !== entryRoute) await open(route.path, query)
   }
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, onMounted, provide, ref } from 'vue'
+import { onLoad, pageEntryKey } from './lifecycle'
+import { markMounted, type PageEntry } from './navigation'
 import PagedList from './PagedList.vue'
 import { flush } from '@/testing/harness'
 import { BackendFailure } from '@/api'
@@ -110,6 +112,74 @@ describe('paged list', () => {
     const { asked } = mountList([rows(1, 1)], { auto: false })
     await flush()
     expect(asked).toEqual([])
+  })
+
+  it('a screen refreshing through its own handler gets its first page in place of the list', async () => {
+    const { paging, records } = mountList([rows(1, 10), rows(11, 10)])
+    await flush()
+    ;(paging() as unknown as { complete(r: Row[]): void }).complete(rows(50, 3))
+    await flush()
+    expect(records.value.map((r) => r.n)).toEqual([50, 51, 52])
+  })
+
+  it('a later page answered after a reload is dropped', async () => {
+    const answers: Record<number, (rows: Row[]) => void> = {}
+    const records = ref<Row[]>([])
+    const paging = ref<{ complete(r: Row[]): void; reload(): void } | null>(null)
+    const Host = defineComponent({
+      setup() {
+        const queryList = (pageNo: number) =>
+          new Promise<void>((resolve) => {
+            answers[pageNo] = (r) => {
+              paging.value!.complete(r)
+              resolve()
+            }
+          })
+        return () =>
+          h(PagedList, { ref: paging, query: queryList, modelValue: records.value, 'onUpdate:modelValue': (v: unknown[]) => (records.value = v as Row[]) })
+      },
+    })
+    const wrapper = mount(Host, { attachTo: document.body })
+    await flush()
+    answers[1](rows(1, 10))
+    await flush()
+    await wrapper.find('.paged-list__tap').trigger('click')
+    const latePage2 = answers[2]
+    paging.value!.reload()
+    latePage2(rows(11, 10))
+    answers[1](rows(100, 2))
+    await flush()
+    expect(records.value.map((r) => r.n)).toEqual([100, 101])
+  })
+
+  it('inside a screen, the first page is asked after the screen has read its query', async () => {
+    const seen: string[] = []
+    const entry = { mounted: false, pending: [], hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageEntry
+    const Screen = defineComponent({
+      setup() {
+        const state = { shopid: '' }
+        onLoad((q) => {
+          state.shopid = q.shopid
+          seen.push('load')
+        })
+        const queryList = () => void seen.push(`page 1 for shop ${state.shopid}`)
+        return () => h(PagedList, { query: queryList })
+      },
+    })
+    const Page = defineComponent({
+      setup() {
+        provide(pageEntryKey, entry)
+        onMounted(() => {
+          entry.query = { shopid: '42' }
+          entry.pending.push('load')
+          markMounted(entry)
+        })
+        return () => h(Screen)
+      },
+    })
+    mount(Page, { attachTo: document.body })
+    await flush()
+    expect(seen).toEqual(['load', 'page 1 for shop 42'])
   })
 
   it.each([

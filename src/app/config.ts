@@ -51,10 +51,10 @@ export function applySettings(raw: unknown): AppSettings {
 /** Loads config.json; a missing or broken file leaves the defaults in force. */
 export async function loadSettings(url = './config.json'): Promise<AppSettings> {
   try {
-    const res = await fetch(url, { cache: 'no-store' })
+    const res = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(5000) })
     if (res.ok) return applySettings(await res.json())
   } catch {
-    // offline start or no file: the defaults serve
+    // offline start, no file or no answer in time: the defaults serve
   }
   return applySettings({})
 }

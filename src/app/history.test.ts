@@ -18,6 +18,21 @@ describe('address bar and browser back', () => {
     expect(window.location.hash).toBe('#/pages/my/my')
   })
 
+  it('the forward button closes nothing', async () => {
+    const h = createHarness()
+    installHistory(window)
+    await h.start('pages/my/my')
+    await h.open('pagesB/wallet/wallet')
+    await h.open('pagesB/team/team')
+    window.history.back()
+    await new Promise((r) => setTimeout(r, 50))
+    await h.flush()
+    // what the forward button delivers: the newer entry the app wrote for the closed screen
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { depth: 3, serial: Number.MAX_SAFE_INTEGER } }))
+    await h.flush()
+    expect(pageStack.stack.value.map((e) => e.route.path)).toEqual(['pages/my/my', 'pagesB/wallet/wallet'])
+  })
+
   it('an address changed by hand opens the screen it names on top', async () => {
     const h = createHarness()
     installHistory(window)

@@ -241,11 +241,15 @@ export function currentUrl(): string {
  */
 export function installHistory(win: Window = window): void {
   let ignorePops = 0
+  // Every entry the app writes carries the stack depth and an increasing number, so that a popstate
+  // can tell the back button (an older entry) from the forward button (a newer one).
+  let serial = 0
+  let currentSerial = 0
+  const stamp = () => ({ depth: state.stack.length, serial: (currentSerial = ++serial) })
+  const rewrite = () => win.history.replaceState(stamp(), '', `#/${currentUrl()}`)
   const write = (mode: HistoryMode) => {
-    const url = `#/${currentUrl()}`
-    const depth = state.stack.length
-    if (mode === 'push') win.history.pushState({ depth }, '', url)
-    else if (mode === 'replace') win.history.replaceState({ depth }, '', url)
+    if (mode === 'push') win.history.pushState(stamp(), '', `#/${currentUrl()}`)
+    else if (mode === 'replace') rewrite()
     else {
       ignorePops++
       win.history.back()
@@ -256,22 +260,25 @@ export function installHistory(win: Window = window): void {
   const onPop = (event: PopStateEvent) => {
     if (ignorePops > 0) {
       ignorePops--
-      win.history.replaceState({ depth: state.stack.length }, '', `#/${currentUrl()}`)
+      rewrite()
       return
     }
-    const depth = (event.state as { depth?: number } | null)?.depth
-    if (depth === undefined) {
+    const landed = event.state as { depth?: number; serial?: number } | null
+    if (landed?.depth === undefined || landed.serial === undefined) {
       // An address typed or changed by hand: open the screen it names on top, as a link would.
       const wanted = win.location.hash.replace(/^#\/?/, '')
       // The new address already has its own history entry, which becomes the opened screen's.
       if (wanted && wanted !== currentUrl() && resolveTarget(wanted)) void openAs(wanted, undefined, 'replace')
-      else win.history.replaceState({ depth: state.stack.length }, '', `#/${currentUrl()}`)
+      else rewrite()
       return
     }
+    const depth = landed.depth
+    const forward = landed.serial > currentSerial
     void enqueue(async () => {
-      let steps = Math.max(1, state.stack.length - depth)
+      // Forward never reopens a closed screen: the entry just shows where the app is.
+      let steps = forward ? 0 : Math.max(1, state.stack.length - depth)
       while (steps-- > 0 && state.stack.length > 1) popTop()
-      win.history.replaceState({ depth: state.stack.length }, '', `#/${currentUrl()}`)
+      rewrite()
     })
   }
   const onVisibility = () => setAppVisible(win.document.visibilityState === 'visible')
