@@ -137,8 +137,14 @@ export const browserPlatform: Platform = {
   async shareImage(image, fileName) {
     const file = new File([image], fileName, { type: image.type || 'image/png' })
     if (navigator.canShare?.({ files: [file] })) {
-      await navigator.share({ files: [file] })
-      return 'shared'
+      try {
+        await navigator.share({ files: [file] })
+        return 'shared'
+      } catch (err) {
+        // The user closing the share sheet is their choice; a refused share (for example once the tap
+        // that asked for it is too long ago) falls back to saving the picture.
+        if ((err as Error).name === 'AbortError') throw err
+      }
     }
     const url = URL.createObjectURL(file)
     const a = document.createElement('a')

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHarness, tap, byText, type Harness } from '@/testing/harness'
 import { setStore } from '@/api'
-import { settings } from '@/app/config'
+import { applySettings, defaultSettings, settings } from '@/app/config'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const product = {
@@ -215,6 +215,22 @@ describe('product detail screen', () => {
         qrTexts.push(String(create.mock.calls[0][0]))
       }
       expect(qrTexts).toEqual([new URL(settings().invitePageUrl, window.location.href).href, qrTexts[0]])
+    })
+
+    it.each(['http://', ''])('an invitation setting of %j falls back to the default page', async (configured) => {
+      stubCanvas()
+      const QRCode = (await import('qrcode')).default
+      const create = vi.spyOn(QRCode, 'create')
+      applySettings({ invitePageUrl: configured })
+      try {
+        const h = await detail()
+        await tap(h.screen().querySelector('.product__share'))
+        await vi.waitFor(() => expect(create).toHaveBeenCalled())
+        expect(String(create.mock.calls[0][0])).toBe(new URL(defaultSettings.invitePageUrl, window.location.href).href)
+      } finally {
+        applySettings({})
+        create.mockRestore()
+      }
     })
   })
 })

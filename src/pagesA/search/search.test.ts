@@ -119,4 +119,17 @@ describe('product search', () => {
     expect(names(h)).toHaveLength(10)
     expect(field(h).value).toBe('洗车')
   })
+
+  it('a late initial list does not replace search results that came after it', async () => {
+    const h = createHarness()
+    const initial = h.backend.hold('/product/pageGroupSpecs')
+    h.backend.on('/product/pageGroupSpecs', { code: 200, msg: 'ok', data: [product(51, '蛋糕')] })
+    await h.start('pagesA/search/search')
+    await type(field(h), '蛋糕')
+    await tap(byText(h.screen(), '搜索'))
+    expect(names(h)).toEqual(['蛋糕'])
+    initial({ code: 200, msg: 'ok', data: catalogue.slice(0, 10) })
+    await h.flush()
+    expect(names(h)).toEqual(['蛋糕'])
+  })
 })
