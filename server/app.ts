@@ -16,6 +16,7 @@ import { Input, type Fields } from './input'
 import { sessionUser } from './auth'
 import { findUser } from './users'
 import { listedMerchants, settleReviews } from './merchants'
+import { expireUnpaidOrders } from './orders'
 import { seed } from './seed'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
 import { MAX_VIDEO_BYTES } from './files'
@@ -41,6 +42,7 @@ export interface ServerOptions {
   tokenTtlHours?: number
   sandbox?: boolean
   reviewDelaySeconds?: number
+  unpaidMinutes?: number
   /** Receives SMS codes and other operator notes; the console by default. */
   note?: (line: string) => void
 }
@@ -78,6 +80,7 @@ function resolveOptions(o: ServerOptions): Options {
     tokenTtlMs: (o.tokenTtlHours ?? 168) * 3600_000,
     sandbox: o.sandbox ?? true,
     reviewDelaySeconds: o.reviewDelaySeconds ?? 60,
+    unpaidMinutes: o.unpaidMinutes ?? 30,
     note: o.note ?? ((line) => console.log(line)),
   }
 }
@@ -116,6 +119,7 @@ function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
       const raw = route.method === 'GET' ? req.query : (req.body ?? {})
       if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(BAD_INPUT)
       settleReviews(ctx)
+      expireUnpaidOrders(ctx)
       const who = caller(ctx, req, route.access)
       const result = await route.handler({ ctx, input: new Input(raw as Fields), req, ...who })
       reply.header('cache-control', 'no-store')

@@ -231,6 +231,21 @@ describe('passwords', () => {
     expect((await s.anon.post('/login/pwdLogin', { phoneNumber: CUSTOMER, password: PASSWORD })).code).toBe(200)
   })
 
+  it('guesses sent all at once cannot pass the limit, nor can guesses at the old password', async () => {
+    s.app.mirabo.store.run('DELETE FROM login_failures')
+    const replies = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => s.anon.post('/login/pwdLogin', { phoneNumber: CUSTOMER, password: `wrong-pass${i}` })),
+    )
+    expect(replies.filter((r) => r.code !== 429)).toHaveLength(10)
+    s.app.mirabo.store.run('DELETE FROM login_failures')
+
+    const u = await newUser(s.base, '13500135077')
+    const change = (oldPassword: string) => u.post('/login/updatePassword', { oldPassword, password: 'brand-new-1', confirmPassword: 'brand-new-1' })
+    for (let i = 0; i < 10; i++) expect((await change(`guess-${i}-x`)).msg).toBe('原密码错误')
+    expect((await change(PASSWORD)).code).toBe(429)
+    s.app.mirabo.store.run('DELETE FROM login_failures')
+  })
+
   it('passwords are stored as scrypt hashes, tokens only as digests', () => {
     const row = s.app.mirabo.store.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE phone = ?', CUSTOMER)!
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)

@@ -13,6 +13,8 @@ export interface Options {
   sandbox: boolean
   /** Seconds after which a submitted store information is approved by the demo review; negative: never. */
   reviewDelaySeconds: number
+  /** Minutes after which an unpaid order is cancelled, giving back its stock and coupon; 0: never. */
+  unpaidMinutes: number
   /** Where SMS codes and other operator notes are written. */
   note: (line: string) => void
 }

@@ -124,7 +124,7 @@ const rows: Row[] = [
     fields: () => ({
       merchantName: '街角书屋', merchantPhone: '029-88886666', merchantStartTime: '09:00', merchantEndTime: '21:00', merchantLocal: '',
       merchantInfo: '二手书与咖啡', merchantCoverImg: '/prod-api/pic/photo/1.svg', merchantImg: '/prod-api/pic/photo/2.svg,/prod-api/pic/photo/3.svg',
-      merchantCoordinate: '34.2601,108.9402', merchantType: '1', merchantCover: '',
+      merchantCoordinate: '34.26012345678901,108.94021234567891', merchantType: '1', merchantCover: '',
     }),
     check: async () => expect((await applicant.get('/merchant/getMerchantInfoByUser')).data.merchantStatus).toBe(1),
   },

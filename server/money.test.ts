@@ -2,6 +2,7 @@
 // VIP purchases, and the order states that payments, write-offs and shipments move.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Client, newUser, startServer, type TestServer } from './testkit'
+import { expireUnpaidOrders } from './orders'
 
 let s: TestServer
 let buyer: Client
@@ -143,6 +144,22 @@ describe('paying for orders', () => {
     expect((await buyer.get('/order/cancel', { orderNo: paid.data.orderNo })).msg).toBe('订单已支付，无法取消')
   })
 
+  it('an order left unpaid past the time limit is cancelled and gives its stock and coupon back', async () => {
+    const stock = () => db().get<{ stock: number }>('SELECT stock FROM products WHERE id = 1')!.stock
+    const coupon = giveCoupon('限时券', 1, 0)
+    const before = stock()
+    const r = await buy({ productId: 1, payType: 1, userCouponId: coupon })
+    expect(stock()).toBe(before - 1)
+    expireUnpaidOrders(s.app.mirabo, Date.now() + 29 * 60_000)
+    expect((await detail(r.data.orderNo)).state).toBe(0)
+    expireUnpaidOrders(s.app.mirabo, Date.now() + 31 * 60_000)
+    expect((await detail(r.data.orderNo)).state).toBe(1)
+    expect(stock()).toBe(before)
+    expect(db().get<{ status: number }>('SELECT status FROM user_coupons WHERE id = ?', coupon)!.status).toBe(0)
+    const payId = JSON.parse(r.data.PayParam).prepayId
+    expect((await buyer.post('/sandbox/pay', { payId })).msg).toBe('订单已取消')
+  })
+
   it('cart orders charge the cart’s quantities at the products’ prices, to the cent', async () => {
     setWallet(1000)
     await buyer.post('/cart/item/addCartItem', { productId: 2, quantity: 1, price: 0.01 })
@@ -258,6 +275,15 @@ describe('VIP levels', () => {
     const gained = (Date.parse(renewed.userVipEndTime.replace(' ', 'T')) - Date.parse(end.replace(' ', 'T'))) / 86_400_000
     expect(Math.round(gained)).toBe(365)
     expect(await wallet()).toBe(701)
+  })
+
+  it('a lower level is refused while a higher term runs, and nothing is charged', async () => {
+    setWallet(1000)
+    const before = (await buyer.get('/user/getById')).data
+    expect(before.level).toBe(2)
+    expect((await buyer.post('/recharge/create', { vipId: 1, payType: 3, merchantId: 1 })).msg).toBe('当前会员等级更高，无需开通该等级')
+    const after = (await buyer.get('/user/getById')).data
+    expect([after.level, after.userVipEndTime, await wallet()]).toEqual([2, before.userVipEndTime, 1000])
   })
 
   it('need a real level and merchant', async () => {

@@ -221,6 +221,27 @@ export function createOrder(ctx: Ctx, user: UserRow, req: OrderRequest, now = Da
   return { orderNo, PayParam: payParam }
 }
 
+const EXPIRY_CHECK_MS = 10_000
+const lastExpiryCheck = new WeakMap<Ctx, number>()
+
+/**
+ * Cancels the orders left unpaid for longer than the setting allows, so that they do not hold stock and
+ * coupons for ever. Looked at no more than once every ten seconds.
+ */
+export function expireUnpaidOrders(ctx: Ctx, now = Date.now()): void {
+  if (ctx.opts.unpaidMinutes <= 0) return
+  if (now - (lastExpiryCheck.get(ctx) ?? 0) < EXPIRY_CHECK_MS) return
+  lastExpiryCheck.set(ctx, now)
+  const before = now - ctx.opts.unpaidMinutes * 60_000
+  for (const order of ctx.store.all<OrderRow>('SELECT * FROM orders WHERE state = ? AND create_time < ?', STATE_UNPAID, before)) {
+    try {
+      cancelOrder(ctx.store, order)
+    } catch {
+      // paid or cancelled in the meantime
+    }
+  }
+}
+
 /** Cancels an unpaid order: the stock and the coupon come back, the waiting payment is void. */
 export function cancelOrder(store: Store, order: OrderRow) {
   if (order.state !== STATE_UNPAID) fail(order.state === STATE_CANCELLED ? '订单已取消' : '订单已支付，无法取消')

@@ -37,6 +37,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
       tokenTtlHours: number(env, 'MIRABO_TOKEN_TTL_HOURS', 168, 1, 24 * 365),
       sandbox: env.MIRABO_SANDBOX !== '0',
       reviewDelaySeconds: number(env, 'MIRABO_REVIEW_SECONDS', 60, -1, 365 * 86400),
+      unpaidMinutes: number(env, 'MIRABO_UNPAID_MINUTES', 30, 0, 365 * 24 * 60),
       reset: args.includes('--reset'),
     },
   }

@@ -76,11 +76,10 @@ export const accountRoutes: Route[] = [
     const password = call.input.text('password', { max: 64, required: '请输入密码' })
     if (!isMobile(phone)) fail('请输入正确的手机号')
     checkLoginAllowed(store, phone)
+    // The attempt counts before the slow hash check, so guesses sent all at once cannot pass the limit.
+    recordLoginFailure(store, phone)
     const user = findUserByPhone(store, phone)
-    if (!(await verifyPassword(password, user?.password_hash))) {
-      recordLoginFailure(store, phone)
-      fail('手机号或密码错误')
-    }
+    if (!(await verifyPassword(password, user?.password_hash))) fail('手机号或密码错误')
     clearLoginFailures(store, phone)
     const token = createSession(store, user!.id, opts.tokenTtlMs)
     return { token, userId: user!.id }
@@ -107,7 +106,12 @@ export const accountRoutes: Route[] = [
     const user = me(call)
     const oldPassword = call.input.text('oldPassword', { max: 64, required: '请输入原密码' })
     const password = newPassword(call, 'confirmPassword')
+    // Guessing the old password is limited like guessing at login.
+    const guesses = user.phone ?? `user:${user.id}`
+    checkLoginAllowed(store, guesses)
+    recordLoginFailure(store, guesses)
     if (!(await verifyPassword(oldPassword, user.password_hash))) fail('原密码错误')
+    clearLoginFailures(store, guesses)
     const hash = await hashPassword(password)
     store.tx(() => {
       store.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)

@@ -20,7 +20,8 @@ function coordinate(call: Call, latField: string, lonField: string): { lat: numb
 
 /** "34.2658,108.9541" → numbers, or a failure. */
 function parseCoordinate(text: string): { lat: number; lon: number } {
-  const m = /^\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*$/.exec(text)
+  // A fix is written with every digit JavaScript prints for it: up to 17 decimals.
+  const m = /^\s*(-?\d{1,3}(?:\.\d{1,17})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,17})?)\s*$/.exec(text)
   const lat = m ? Number(m[1]) : NaN
   const lon = m ? Number(m[2]) : NaN
   if (!m || Math.abs(lat) > 90 || Math.abs(lon) > 180) fail('店铺位置无效')

@@ -56,6 +56,8 @@ export const paymentRoutes: Route[] = [
     if (!merchant) notFound('商家不存在')
     const payType = input.int('payType', { min: 1, max: 3, msg: '请选择支付方式' })
     const now = Date.now()
+    // A lower level would end a higher term that is paid for and still running.
+    if (user.level > vip!.level && user.vip_end_time !== null && user.vip_end_time > now) fail('当前会员等级更高，无需开通该等级')
     return store.tx(() => {
       const info = store.run(
         'INSERT INTO vip_orders (user_id, vip_id, merchant_id, price, pay_type, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
