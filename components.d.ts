@@ -11,6 +11,8 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AgreementLine: typeof import('./src/components/AgreementLine.vue')['default']
+    AuthField: typeof import('./src/components/AuthField.vue')['default']
     ConfigPopup: typeof import('./src/components/ConfigPopup.vue')['default']
     Modal: typeof import('./src/components/Modal.vue')['default']
     NamePopup: typeof import('./src/components/namePopup.vue')['default']
