@@ -2,6 +2,7 @@
 // whether a code may be asked for now and reports the button's text whenever that changes: a prompt
 // before the first code, the seconds left while counting, and a prompt to ask again once it is over.
 import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
+import { platform } from '@/platform'
 
 export interface SmsCodeOptions {
   /** Length of the count-down in seconds. */
@@ -47,9 +48,23 @@ export function useSmsCode(options: SmsCodeOptions) {
     timer = setTimeout(tick, 1000)
   }
 
+  /**
+   * Asks for a code once the screen's checks passed: "正在获取验证码" for `delayMs`, then `send` (the
+   * backend call); the count starts only after the backend accepted.
+   */
+  function request(delayMs: number, send: () => Promise<unknown>) {
+    platform.showLoading('正在获取验证码')
+    setTimeout(async () => {
+      platform.hideLoading()
+      await send()
+      platform.toast('验证码已发送')
+      start()
+    }, delayMs)
+  }
+
   // The count belongs to its screen and ends with it.
   if (getCurrentScope()) onScopeDispose(stop)
 
   options.onChange(SMS_TIPS.start)
-  return { canGetCode: readonly(canGetCode), left: readonly(left), start }
+  return { canGetCode: readonly(canGetCode), left: readonly(left), start, request }
 }
