@@ -2,6 +2,7 @@
 // indicator, reads the envelope and reports failures, so screens only handle success.
 import { settings } from '@/app/config'
 import { open } from '@/app/navigation'
+import { LOGIN_ROUTE } from '@/app/routes'
 import { platform } from '@/platform'
 import { BackendFailure } from './failure'
 import { clearStore, getStore, storedUser } from './store'
@@ -15,7 +16,7 @@ export interface CallOptions {
 const TIMEOUT_MS = 60_000
 const ORDER_CREATION_PATHS = new Set(['/order/createSingleOrder', '/order/generateOrder'])
 const EXPIRED_LOGIN_CODES = new Set([401, 500002, 500003])
-export const LOGIN_ROUTE = 'pages/login/login'
+export { LOGIN_ROUTE } from '@/app/routes'
 
 /** Base address and path with exactly one "/" between them. */
 export function joinPath(base: string, path: string): string {

@@ -2,8 +2,9 @@
 // route (the route may carry its query after "?").
 import type { App } from 'vue'
 import { open } from './navigation'
+import type { RouteUrl } from './routes'
 
-export function toUrl(route: string): void {
+export function toUrl(route: RouteUrl): void {
   void open(route)
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHarness } from '@/testing/harness'
 import { back, currentEntry, observeLifecycle, open, relaunch, replace, switchTab, pageStack } from './navigation'
 import { setStore } from '@/api'
+import type { RouteUrl } from './routes'
 
 const A = 'pagesB/setting/setting'
 const B = 'pagesB/wallet/wallet'
@@ -109,7 +110,7 @@ describe('page stack', () => {
     const { h, take, stack } = await withLog()
     await h.start(A)
     take()
-    for (const verb of [open, replace, relaunch, switchTab]) await verb(route)
+    for (const verb of [open, replace, relaunch, switchTab]) await verb(route as RouteUrl)
     await h.flush()
     expect(stack()).toEqual([A])
     expect(take()).toEqual([])

@@ -2,7 +2,7 @@
 // the tab screens, which stay loaded once shown. The five verbs change the stack and fire the
 // lifecycle events; the stack is the source of truth and the address bar only mirrors it.
 import { computed, markRaw, shallowReactive, type Component } from 'vue'
-import { findRoute, type RouteDef } from './routes'
+import { findRoute, type RouteDef, type RouteUrl } from './routes'
 import { joinUrl, splitUrl, toQuery, type Query, type QueryInput } from './query'
 
 export type LifecycleEvent = 'load' | 'show' | 'hide' | 'unload'
@@ -143,7 +143,7 @@ async function doSwitchTab(route: RouteDef, query: Query, mode: HistoryMode): Pr
 }
 
 /** open: push the route on top of the current screen. A tab route is shown as a tab switch. */
-export function open(url: string, query?: QueryInput): Promise<void> {
+export function open(url: RouteUrl, query?: QueryInput): Promise<void> {
   return openAs(url, query, 'push')
 }
 
@@ -161,7 +161,7 @@ function openAs(url: string, query: QueryInput | undefined, mode: HistoryMode): 
 }
 
 /** replace: close the current screen and open the route in its place. */
-export function replace(url: string, query?: QueryInput): Promise<void> {
+export function replace(url: RouteUrl, query?: QueryInput): Promise<void> {
   const target = resolveTarget(url, query)
   if (!target) return chain
   return enqueue(async () => {
@@ -179,7 +179,7 @@ export function replace(url: string, query?: QueryInput): Promise<void> {
 }
 
 /** relaunch: close every screen, tab screens included, and open the route as the only one. */
-export function relaunch(url: string, query?: QueryInput): Promise<void> {
+export function relaunch(url: RouteUrl, query?: QueryInput): Promise<void> {
   const target = resolveTarget(url, query)
   if (!target) return chain
   return enqueue(async () => {
@@ -195,7 +195,7 @@ export function relaunch(url: string, query?: QueryInput): Promise<void> {
 }
 
 /** switch tab: show a tab screen and close every open screen that is not a tab screen. */
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: RouteUrl): Promise<void> {
   const target = resolveTarget(url)
   if (!target || !target.route.isTabBar) return chain
   return enqueue(() => doSwitchTab(target.route, target.query, 'replace'))

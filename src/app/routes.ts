@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 
 export interface RouteDef {
-  path: string
+  path: RoutePath
   /** The phone's back key leaves the app from this screen. */
   isQuit: boolean
   isTabBar: boolean
@@ -75,7 +75,16 @@ const registryOrder = [
 
 export type RoutePath = (typeof registryOrder)[number]
 
-export const entryRoute: RoutePath = 'pages/login/login'
+/** A route as the navigation verbs take it: a registry path, optionally with a leading "/" or a query. */
+export type RouteUrl = RoutePath | `/${RoutePath}` | `${RoutePath}?${string}` | `/${RoutePath}?${string}`
+
+/** Routes that several places name. */
+export const LOGIN_ROUTE = 'pages/login/login' satisfies RoutePath
+export const HOME_ROUTE = 'pages/index/index' satisfies RoutePath
+export const MALL_ROUTE = 'pages/shop/shop' satisfies RoutePath
+export const MY_ROUTE = 'pages/my/my' satisfies RoutePath
+
+export const entryRoute: RoutePath = LOGIN_ROUTE
 
 export interface TabDef {
   path: RoutePath
@@ -111,7 +120,7 @@ export const routes: RouteDef[] = registryOrder.map((path) => ({
   load: screens[`../${path}.vue`] ?? missingScreen(path),
 }))
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteDef>(routes.map((r) => [r.path, r]))
 
 /** Looks a route up; accepts a leading "/" as the screens sometimes write it. */
 export function findRoute(path: string): RouteDef | undefined {

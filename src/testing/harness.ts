@@ -6,6 +6,7 @@ import App from '@/App.vue'
 import { screenExtension, appValues } from '@/app/extension'
 import { currentEntry, open, relaunch, resetNavigation, settled } from '@/app/navigation'
 import type { QueryInput } from '@/app/query'
+import type { RouteUrl } from '@/app/routes'
 import { isBackendFailure } from '@/api'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -16,9 +17,9 @@ export interface Harness {
   platform: FakePlatform
   backend: ScriptedBackend
   /** Opens a route as the only screen, as a relaunch does. */
-  start(route: string, query?: QueryInput): Promise<void>
+  start(route: RouteUrl, query?: QueryInput): Promise<void>
   /** Pushes a route on top. */
-  open(route: string, query?: QueryInput): Promise<void>
+  open(route: RouteUrl, query?: QueryInput): Promise<void>
   /** Lets pending navigation, replies and renders finish. */
   flush(): Promise<void>
   /** The route on top of the stack. */
