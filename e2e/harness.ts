@@ -83,3 +83,25 @@ export async function startHarness(options: Partial<ServerOptions> = {}): Promis
     },
   }
 }
+
+export const DEMO_CUSTOMER = '13800138000'
+export const DEMO_MERCHANT = '13900139000'
+export const DEMO_PASSWORD = 'mirabo123'
+
+/** Logs in through the login screen and waits for the home tab. */
+export async function loginAs(h: Harness, phone: string = DEMO_CUSTOMER, password: string = DEMO_PASSWORD): Promise<void> {
+  await h.page.goto('/')
+  const form = h.page.locator('.page[data-route="pages/login/login"]:visible')
+  await form.getByPlaceholder('请输入手机号').fill(phone)
+  await form.getByPlaceholder('请输入密码').fill(password)
+  await form.locator('.agree-box').click()
+  await form.getByRole('button', { name: '登录' }).click()
+  await h.page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 15_000 })
+}
+
+/** Opens a route by its address, as a user following a link would, and waits for its screen. */
+export async function openRoute(h: Harness, route: string, query: Record<string, string | number> = {}): Promise<void> {
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  await h.page.evaluate((hash) => { location.hash = hash }, `#/${route}${q ? `?${q}` : ''}`)
+  await h.page.locator(`.page[data-route="${route}"]:visible`).waitFor({ timeout: 15_000 })
+}
