@@ -1,7 +1,7 @@
 // Every endpoint of the app's catalogue, called as the screens call it, against a seeded server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readCatalogue } from './catalogue'
-import { Client, newUser, PASSWORD, SMS_CODE, startServer, type Reply, type TestServer } from './testkit'
+import { type Client, newUser, PASSWORD, SMS_CODE, startServer, type Reply, type TestServer } from './testkit'
 
 let s: TestServer
 let spare: Client

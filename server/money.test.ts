@@ -1,7 +1,7 @@
 // The money rules: withdrawals, coupons and their thresholds, wallet payments, paying once, the till,
 // VIP purchases, and the order states that payments, write-offs and shipments move.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Client, newUser, startServer, type TestServer } from './testkit'
+import { type Client, newUser, startServer, type TestServer } from './testkit'
 import { expireUnpaidOrders } from './orders'
 
 let s: TestServer

@@ -98,7 +98,7 @@ export function bannerPicture(seed: number, title: string, subtitle: string): st
     `<defs>${gradient('g', hue, 60)}</defs><rect width="750" height="320" fill="url(#g)"/>${bubbles(rand, 750, 320, 9)}` +
       text(60, 150, 54, title, '#fff', 700, 'start') +
       text(60, 210, 28, subtitle, 'rgba(255,255,255,0.9)', 400, 'start') +
-      `<rect x="60" y="240" width="150" height="44" rx="22" fill="#fff" opacity="0.95"/>` +
+      '<rect x="60" y="240" width="150" height="44" rx="22" fill="#fff" opacity="0.95"/>' +
       text(135, 270, 22, '立即查看', `hsl(${hue},60%,40%)`, 600),
   )
 }
@@ -123,8 +123,8 @@ export function vipCardPicture(level: number, name: string, price: string): stri
     640,
     320,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},35%,22%)"/><stop offset="1" stop-color="hsl(${hue},45%,42%)"/></linearGradient>` +
-      `<linearGradient id="t" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#f7e0a3"/><stop offset="1" stop-color="#d9aa50"/></linearGradient></defs>` +
-      `<rect width="640" height="320" rx="28" fill="url(#g)"/><circle cx="560" cy="60" r="140" fill="#fff" opacity="0.06"/>` +
+      '<linearGradient id="t" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#f7e0a3"/><stop offset="1" stop-color="#d9aa50"/></linearGradient></defs>' +
+      '<rect width="640" height="320" rx="28" fill="url(#g)"/><circle cx="560" cy="60" r="140" fill="#fff" opacity="0.06"/>' +
       `<text x="48" y="120" font-family="${FONT}" font-size="72" font-weight="800" fill="url(#t)">VIP-${level}</text>` +
       text(48, 180, 34, name, '#f7e0a3', 600, 'start') +
       text(48, 262, 26, `¥${price} / 年`, 'rgba(255,255,255,0.8)', 400, 'start'),
@@ -162,7 +162,7 @@ export function photoPicture(seed: number, caption = ''): string {
     `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,75%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},70%,92%)"/></linearGradient></defs>` +
       `<rect width="750" height="600" fill="url(#s)"/><circle cx="${(150 + rand() * 450).toFixed(0)}" cy="${(90 + rand() * 80).toFixed(0)}" r="${(40 + rand() * 30).toFixed(0)}" fill="#fff6c8"/>` +
       hills +
-      (caption ? `<rect x="0" y="520" width="750" height="80" fill="#000" opacity="0.25"/>` + text(375, 572, 32, caption) : ''),
+      (caption ? '<rect x="0" y="520" width="750" height="80" fill="#000" opacity="0.25"/>' + text(375, 572, 32, caption) : ''),
   )
 }
 

@@ -175,4 +175,3 @@ export const accountRoutes: Route[] = [
     return withMessage(row!.value)
   }),
 ]
-

@@ -259,4 +259,3 @@ export const orderRoutes: Route[] = [
     return '发货成功'
   }),
 ]
-

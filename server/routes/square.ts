@@ -181,4 +181,3 @@ export const squareRoutes: Route[] = [
     return '提交成功'
   }),
 ]
-

@@ -7,9 +7,9 @@ describe('notice detail', () => {
   it('opened from the list shows the record whole, whatever characters it holds', async () => {
     const tricky = {
       id: 3,
-      title: `满100减20 & 买一送一 #热销 ?问答 50%折扣 "引号" '单引' a+b`,
+      title: '满100减20 & 买一送一 #热销 ?问答 50%折扣 "引号" \'单引\' a+b',
       createTime: '2025-03-05 08:30:00',
-      content: `<p>A &amp; B # C ? D %20 % E "F" 'G' + H</p>\n<p><a href="/x?a=1&amp;b=%E4%B8%AD#top">链接</a></p>`,
+      content: '<p>A &amp; B # C ? D %20 % E "F" \'G\' + H</p>\n<p><a href="/x?a=1&amp;b=%E4%B8%AD#top">链接</a></p>',
     }
     const h = createHarness()
     h.backend.on('/notice/page', { code: 200, msg: 'ok', data: { records: [tricky], total: 1 } })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHarness, tap, type, byText } from '@/testing/harness'
 import { getStore, setStore } from '@/api'
+import { currentEntry } from '@/app/navigation'
 
 async function loginScreen() {
   const h = createHarness()
@@ -92,5 +93,6 @@ describe('login screen', () => {
     const { h } = await loginScreen()
     await tap(byText(h.screen(), text))
     expect(h.top()).toBe('pagesB/xieyi/xieyi')
+    expect(currentEntry()?.query).toEqual({ type: t })
   })
 })
