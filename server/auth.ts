@@ -86,7 +86,7 @@ export function consumeSmsCode(store: Store, phone: string, code: string, now = 
   const row = store.get<{ code_hash: string; expires_at: number; attempts: number }>('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ?', phone)
   if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) fail('验证码已失效，请重新获取')
   const given = Buffer.from(codeHash(phone, code))
-  const expected = Buffer.from(row!.code_hash)
+  const expected = Buffer.from(row.code_hash)
   if (!timingSafeEqual(given, expected)) {
     store.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?', phone)
     fail('验证码错误')

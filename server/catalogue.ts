@@ -1,7 +1,6 @@
-// The app's endpoint catalogue as data (name, method, path), read from the app's own declaration so
-// that the backend's tests follow it.
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+// The app's endpoint catalogue as data (name, method, path): the same module the app derives its
+// endpoint functions from, so the backend's tests follow it.
+import { catalogue } from '../src/api/catalogue'
 
 export interface CatalogueEntry {
   name: string
@@ -9,13 +8,6 @@ export interface CatalogueEntry {
   path: string
 }
 
-const FILE = fileURLToPath(new URL('../src/api/endpoints.ts', import.meta.url))
-
 export function readCatalogue(): CatalogueEntry[] {
-  const entries: CatalogueEntry[] = []
-  for (const line of readFileSync(FILE, 'utf8').split('\n')) {
-    const m = /^\s*(\w+):\s*(get|post|upload)\b.*?\(\s*'(\/[^']*)'\s*\)/.exec(line)
-    if (m) entries.push({ name: m[1], method: m[2].toUpperCase() as CatalogueEntry['method'], path: m[3] })
-  }
-  return entries
+  return Object.entries(catalogue).map(([name, def]) => ({ name, method: def.method, path: def.path }))
 }

@@ -26,11 +26,15 @@ export class Failure extends Error {
   }
 }
 
-export const fail = (msg: string, code = CODE_FAILED): never => {
+export function fail(msg: string, code = CODE_FAILED): never {
   throw new Failure(code, msg)
 }
-export const notFound = (msg: string): never => fail(msg, CODE_NOT_FOUND)
-export const forbidden = (msg: string): never => fail(msg, CODE_FORBIDDEN)
+export function notFound(msg: string): never {
+  return fail(msg, CODE_NOT_FOUND)
+}
+export function forbidden(msg: string): never {
+  return fail(msg, CODE_FORBIDDEN)
+}
 
 export const BAD_INPUT = '参数错误'
 

@@ -40,12 +40,12 @@ export function sniff(buf: Buffer): FileKind | null {
 export function storeUpload(store: Store, filesDir: string, userId: number, buf: Buffer): string {
   const kind = sniff(buf)
   if (!kind) fail('仅支持上传图片或视频文件')
-  if (!kind!.video && buf.length > MAX_PICTURE_BYTES) fail('图片不能超过10MB')
+  if (!kind.video && buf.length > MAX_PICTURE_BYTES) fail('图片不能超过10MB')
   if (buf.length > MAX_VIDEO_BYTES) fail('视频不能超过20MB')
-  const name = `${randomBytes(16).toString('hex')}.${kind!.ext}`
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   mkdirSync(filesDir, { recursive: true })
   writeFileSync(join(filesDir, name), buf, { flag: 'wx' })
-  store.run('INSERT INTO uploads (name, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)', name, userId, kind!.mime, buf.length, Date.now())
+  store.run('INSERT INTO uploads (name, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)', name, userId, kind.mime, buf.length, Date.now())
   return FILES_PREFIX + name
 }
 

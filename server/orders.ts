@@ -148,7 +148,7 @@ export function cartLines(store: Store, userId: number, cartIds: number[]): Line
   return cartIds.map((id) => {
     const item = store.get<{ id: number; product_id: number; quantity: number }>('SELECT id, product_id, quantity FROM cart_items WHERE id = ? AND user_id = ?', id, userId)
     if (!item) notFound('购物车商品不存在，请刷新购物车')
-    return { product: findProduct(store, item!.product_id)!, count: item!.quantity, cartItemId: item!.id }
+    return { product: findProduct(store, item.product_id)!, count: item.quantity, cartItemId: item.id }
   })
 }
 
@@ -184,10 +184,10 @@ export function createOrder(ctx: Ctx, user: UserRow, req: OrderRequest, now = Da
   if (req.userCouponId !== null) {
     const coupon = findUserCoupon(store, user.id, req.userCouponId)
     if (!coupon) notFound('优惠券不存在')
-    if (coupon!.status !== 0) fail('优惠券已使用')
+    if (coupon.status !== 0) fail('优惠券已使用')
     if (!couponApplies(coupon!, req.lines)) fail('该优惠券不适用于所选商品')
-    if (total < coupon!.min_price) fail('消费金额小于优惠券使用门槛金额')
-    discount = Math.min(coupon!.price, total)
+    if (total < coupon.min_price) fail('消费金额小于优惠券使用门槛金额')
+    discount = Math.min(coupon.price, total)
   }
   const toPay = total - discount
   const orderNo = newOrderNo(store, now)
@@ -196,7 +196,7 @@ export function createOrder(ctx: Ctx, user: UserRow, req: OrderRequest, now = Da
     const info = store.run(
       'INSERT INTO orders (order_no, user_id, merchant_id, order_type, set_menu, state, product_total, coupon_price, order_price, user_coupon_id, rec_address, rec_name, rec_phone, pay_type, remark, create_time) ' +
         'VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      orderNo, user.id, merchant!.id, orderType, setMenu ? 1 : 0, total, discount, toPay, req.userCouponId,
+      orderNo, user.id, merchant.id, orderType, setMenu ? 1 : 0, total, discount, toPay, req.userCouponId,
       address ? `${address.address} ${address.address_details}` : '', address?.name ?? '', address?.mobile ?? '',
       req.payType, req.remark, now,
     )

@@ -148,11 +148,11 @@ export function settlePayment(ctx: Ctx, payId: string, userId: number, now = Dat
   store.tx(() => {
     const p = store.get<PaymentRow>('SELECT * FROM payments WHERE pay_id = ?', payId)
     if (!p || p.user_id !== userId) notFound('支付单不存在')
-    if (p!.status === 1) fail('该订单已支付，请勿重复支付')
-    if (p!.status === 2) fail('订单已取消')
-    if (p!.kind === 'order') markOrderPaid(store, p!.ref_id, now)
-    else if (p!.kind === 'vip') markVipPaid(store, p!.ref_id, now)
-    else markTillPaid(store, p!.ref_id, now)
+    if (p.status === 1) fail('该订单已支付，请勿重复支付')
+    if (p.status === 2) fail('订单已取消')
+    if (p.kind === 'order') markOrderPaid(store, p.ref_id, now)
+    else if (p.kind === 'vip') markVipPaid(store, p.ref_id, now)
+    else markTillPaid(store, p.ref_id, now)
     store.run('UPDATE payments SET status = 1, pay_time = ? WHERE pay_id = ?', now, payId)
   })
 }

@@ -58,7 +58,7 @@ export const accountRoutes: Route[] = [
     if (inviteCode !== '') {
       const inviter = store.get<{ id: number }>('SELECT id FROM users WHERE invite_code = ? AND deleted = 0', inviteCode.toUpperCase())
       if (!inviter) fail('邀请码不存在')
-      inviterId = inviter!.id
+      inviterId = inviter.id
     }
     const hash = await hashPassword(password)
     consumeSmsCode(store, phone, code)
@@ -79,10 +79,10 @@ export const accountRoutes: Route[] = [
     // The attempt counts before the slow hash check, so guesses sent all at once cannot pass the limit.
     recordLoginFailure(store, phone)
     const user = findUserByPhone(store, phone)
-    if (!(await verifyPassword(password, user?.password_hash))) fail('手机号或密码错误')
+    if (!(await verifyPassword(password, user?.password_hash)) || !user) fail('手机号或密码错误')
     clearLoginFailures(store, phone)
-    const token = createSession(store, user!.id, opts.tokenTtlMs)
-    return { token, userId: user!.id }
+    const token = createSession(store, user.id, opts.tokenTtlMs)
+    return { token, userId: user.id }
   }),
 
   POST('/login/forgetPassword', 'open', async (call) => {
@@ -95,8 +95,8 @@ export const accountRoutes: Route[] = [
     const hash = await hashPassword(password)
     consumeSmsCode(store, phone, code)
     store.tx(() => {
-      store.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user!.id)
-      revokeSessions(store, user!.id)
+      store.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
+      revokeSessions(store, user.id)
     })
     return '修改成功'
   }),
@@ -172,6 +172,6 @@ export const accountRoutes: Route[] = [
     const key = call.input.text('key', { max: 64, required: '配置项不存在' })
     const row = call.ctx.store.get<{ value: string }>('SELECT value FROM system_config WHERE key = ?', key)
     if (!row) notFound('配置项不存在')
-    return withMessage(row!.value)
+    return withMessage(row.value)
   }),
 ]

@@ -43,7 +43,7 @@ export const merchantRoutes: Route[] = [
     const own = call.user ? call.ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE id = ? AND user_id = ?', id, call.user.id) : undefined
     const m = own ?? findListedMerchant(call.ctx, id)
     if (!m) notFound('商家不存在')
-    return merchantRecord(m!)
+    return merchantRecord(m)
   }),
 
   GET('/banner/list', 'public', (call) => {

@@ -249,11 +249,11 @@ export const orderRoutes: Route[] = [
     const orderNo = input.text('orderNo', { max: 40, required: '订单不存在' })
     const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ? AND o.merchant_id = ?`, orderNo, myMerchant(call).id)
     if (!order) notFound('订单不存在')
-    if (order!.order_type !== TYPE_DELIVERY) fail('自提订单无需发货')
-    if (order!.state !== STATE_PAID) fail('该订单当前不能发货')
+    if (order.order_type !== TYPE_DELIVERY) fail('自提订单无需发货')
+    if (order.state !== STATE_PAID) fail('该订单当前不能发货')
     const changed = store.run(
       'UPDATE orders SET state = ?, express_company = ?, express_no = ?, ship_time = ? WHERE id = ? AND state = ?',
-      STATE_SHIPPED, company, expressNo, Date.now(), order!.id, STATE_PAID,
+      STATE_SHIPPED, company, expressNo, Date.now(), order.id, STATE_PAID,
     )
     if (changed.changes !== 1) fail('该订单当前不能发货')
     return '发货成功'

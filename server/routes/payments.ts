@@ -27,15 +27,15 @@ export const paymentRoutes: Route[] = [
     return store.tx(() => {
       const info = store.run(
         'INSERT INTO cash_registers (user_id, merchant_id, price, remark, pay_type, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
-        user.id, merchant!.id, price, remark, payType, now,
+        user.id, merchant.id, price, remark, payType, now,
       )
       const id = Number(info.lastInsertRowid)
       if (payType === PAY_WALLET) {
-        moveBalance(store, user.id, LEDGER_WALLET, -price, `收银台付款（${merchant!.name}）`, now)
+        moveBalance(store, user.id, LEDGER_WALLET, -price, `收银台付款（${merchant.name}）`, now)
         markTillPaid(store, id, now)
         return '支付成功'
       }
-      return withMessage(openPayment(ctx, 'till', id, user.id, price, payType, `向${merchant!.name}付款`, now))
+      return withMessage(openPayment(ctx, 'till', id, user.id, price, payType, `向${merchant.name}付款`, now))
     })
   }),
 
@@ -57,19 +57,19 @@ export const paymentRoutes: Route[] = [
     const payType = input.int('payType', { min: 1, max: 3, msg: '请选择支付方式' })
     const now = Date.now()
     // A lower level would end a higher term that is paid for and still running.
-    if (user.level > vip!.level && user.vip_end_time !== null && user.vip_end_time > now) fail('当前会员等级更高，无需开通该等级')
+    if (user.level > vip.level && user.vip_end_time !== null && user.vip_end_time > now) fail('当前会员等级更高，无需开通该等级')
     return store.tx(() => {
       const info = store.run(
         'INSERT INTO vip_orders (user_id, vip_id, merchant_id, price, pay_type, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
-        user.id, vip!.id, merchant!.id, vip!.price, payType, now,
+        user.id, vip.id, merchant.id, vip.price, payType, now,
       )
       const id = Number(info.lastInsertRowid)
       if (payType === PAY_WALLET) {
-        moveBalance(store, user.id, LEDGER_WALLET, -vip!.price, `开通VIP-${vip!.level}会员`, now)
+        moveBalance(store, user.id, LEDGER_WALLET, -vip.price, `开通VIP-${vip.level}会员`, now)
         markVipPaid(store, id, now)
         return '开通成功'
       }
-      return withMessage(openPayment(ctx, 'vip', id, user.id, vip!.price, payType, `开通VIP-${vip!.level}会员`, now))
+      return withMessage(openPayment(ctx, 'vip', id, user.id, vip.price, payType, `开通VIP-${vip.level}会员`, now))
     })
   }),
 

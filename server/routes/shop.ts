@@ -46,7 +46,7 @@ export const shopRoutes: Route[] = [
   GET('/product/get', 'public', (call) => {
     const p = findProduct(call.ctx.store, call.input.id('productId', '商品不存在'))
     if (!p) notFound('商品不存在')
-    return productRecord(p!)
+    return productRecord(p)
   }),
 
   POST('/cart/item/addCartItem', 'user', (call) => {
@@ -56,15 +56,15 @@ export const shopRoutes: Route[] = [
     if (!product) notFound('商品不存在')
     const quantity = call.input.int('quantity', { min: 1, max: MAX_IN_CART, def: 1, msg: '商品数量无效' })
     // The price the app sends is not used: the cart always shows the product's current price.
-    if (product!.set_menu) fail('套餐商品请直接购买')
+    if (product.set_menu) fail('套餐商品请直接购买')
     store.tx(() => {
-      const held = store.get<{ quantity: number }>('SELECT quantity FROM cart_items WHERE user_id = ? AND product_id = ?', user.id, product!.id)
+      const held = store.get<{ quantity: number }>('SELECT quantity FROM cart_items WHERE user_id = ? AND product_id = ?', user.id, product.id)
       const next = (held?.quantity ?? 0) + quantity
       if (next > MAX_IN_CART) fail('购物车中该商品数量已达上限')
-      if (next > product!.stock) fail('库存不足')
+      if (next > product.stock) fail('库存不足')
       store.run(
         'INSERT INTO cart_items (user_id, product_id, quantity, create_time) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, product_id) DO UPDATE SET quantity = excluded.quantity',
-        user.id, product!.id, next, Date.now(),
+        user.id, product.id, next, Date.now(),
       )
     })
     return '加入成功'
@@ -100,7 +100,7 @@ export const shopRoutes: Route[] = [
       id, me(call).id,
     )
     if (!item) notFound('购物车商品不存在')
-    if (shown + 1 > item!.stock) fail('库存不足')
+    if (shown + 1 > item.stock) fail('库存不足')
     store.run('UPDATE cart_items SET quantity = ? WHERE id = ?', shown + 1, id)
     return '修改成功'
   }),

@@ -147,7 +147,7 @@ export const squareRoutes: Route[] = [
       id,
     )
     if (!comment || comment.author !== me(call).id) notFound('评论不存在')
-    if (comment!.reply_content !== null) fail('该评论已回复')
+    if (comment.reply_content !== null) fail('该评论已回复')
     store.run('UPDATE post_comments SET reply_content = ?, reply_time = ? WHERE id = ? AND reply_content IS NULL', info, Date.now(), id)
     return '回复成功'
   }),

@@ -15,12 +15,12 @@ async function upload(call: Call) {
   if (!part || part.fieldname !== 'file') fail('请选择要上传的文件')
   let buf: Buffer
   try {
-    buf = await part!.toBuffer()
+    buf = await part.toBuffer()
   } catch {
     return fail('文件不能超过20MB')
   }
   // A file cut off at the size limit is refused, not stored in part.
-  if (part!.file.truncated) fail('文件不能超过20MB')
+  if (part.file.truncated) fail('文件不能超过20MB')
   return withMessage(storeUpload(call.ctx.store, join(call.ctx.opts.dataDir, 'files'), me(call).id, buf), '上传成功')
 }
 

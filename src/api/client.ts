@@ -6,7 +6,7 @@ import { LOGIN_ROUTE } from '@/app/routes'
 import { platform } from '@/platform'
 import { BackendFailure } from './failure'
 import { clearStore, getStore, storedUser } from './store'
-import type { EndpointDef } from './endpoints'
+import type { EndpointDef } from './catalogue'
 import type { Envelope, Reply } from './types'
 
 export interface CallOptions {
