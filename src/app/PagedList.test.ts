@@ -4,7 +4,7 @@ import { defineComponent, h, onMounted, provide, ref } from 'vue'
 import { onLoad, pageEntryKey } from './lifecycle'
 import { markMounted, type PageEntry } from './navigation'
 import PagedList from './PagedList.vue'
-import { flush } from '@/testing/harness'
+import { byText, flush } from '@/testing/harness'
 import { BackendFailure } from '@/api'
 import { pagedListTexts } from './pagedListTexts'
 
@@ -55,6 +55,19 @@ describe('paged list', () => {
     expect(records.value.map((r) => r.n)).toEqual(rows(1, 13).map((r) => r.n))
     expect(text(wrapper)).toContain('没有更多了')
     expect(wrapper.find('.paged-list__tap').exists()).toBe(false)
+  })
+
+  it('two "load more" taps while the page is on its way ask for it once', async () => {
+    const { wrapper, asked } = mountList([rows(1, 10), rows(11, 3), rows(14, 3)])
+    await flush()
+    const more = byText(wrapper.element, '点击加载更多') as HTMLElement
+    more.click()
+    more.click()
+    await flush()
+    expect(asked).toEqual([
+      [1, 10],
+      [2, 10],
+    ])
   })
 
   it('a short first page shows "没有更多了" and asks no more', async () => {

@@ -12,7 +12,8 @@ export interface PageEntry {
   id: number
   route: RouteDef
   query: Query
-  component: Component
+  /** The screen's component; null while its code could not be loaded. */
+  component: Component | null
   hooks: Record<LifecycleEvent, Hook[]>
   mounted: boolean
   /** Events fired before the screen's setup ran; delivered in order once it is mounted. */
@@ -82,18 +83,41 @@ export function markMounted(entry: PageEntry): void {
   for (const event of events) fire(entry, event)
 }
 
+/**
+ * Starts a screen afresh after its code failed to load or it failed while rendering: loads its code
+ * again when missing, forgets the hooks of the failed attempt and delivers load (and show, when it is
+ * on top) to the new one once it has mounted. Resolves false when the code still cannot be loaded.
+ */
+export async function restartEntry(entry: PageEntry): Promise<boolean> {
+  if (!entry.component) entry.component = await loadScreen(entry.route)
+  if (!entry.component) return false
+  entry.hooks = { load: [], show: [], hide: [], unload: [] }
+  entry.mounted = false
+  entry.pending = currentEntry() === entry ? ['load', 'show'] : ['load']
+  return true
+}
+
 function close(entry: PageEntry): void {
   fire(entry, 'unload')
   entry.closed = true
 }
 
+/** The screen's code, or null when it cannot be loaded (a chunk missing after a redeploy, no network). */
+async function loadScreen(route: RouteDef): Promise<Component | null> {
+  try {
+    return markRaw((await route.load()).default)
+  } catch (err) {
+    console.error(err)
+    return null
+  }
+}
+
 async function makeEntry(route: RouteDef, query: Query): Promise<PageEntry> {
-  const mod = await route.load()
   return {
     id: nextId++,
     route,
     query,
-    component: markRaw(mod.default),
+    component: await loadScreen(route),
     hooks: { load: [], show: [], hide: [], unload: [] },
     mounted: false,
     pending: [],

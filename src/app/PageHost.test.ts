@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h as render, ref } from 'vue'
+import { back, observeLifecycle } from './navigation'
+import { findRoute, type RouteDef } from './routes'
+import { onLoad, onShow } from './lifecycle'
+import { byText, createHarness, tap } from '@/testing/harness'
+
+const BELOW = 'pagesB/setting/setting'
+const ROUTE = 'pagesB/message/message'
+const route = findRoute(ROUTE) as RouteDef
+const realLoad = route.load
+afterEach(() => {
+  route.load = realLoad
+})
+
+/** A screen that records its lifecycle and shows its query's `n`. */
+const Healthy = defineComponent(() => {
+  const n = ref('')
+  onLoad((q) => (n.value = q.n ?? ''))
+  onShow(() => undefined)
+  return () => render('p', `屏幕${n.value}`)
+})
+
+let renders = 0
+const BreaksOnce = defineComponent(() => () => {
+  if (renders++ === 0) throw new Error('render failed')
+  return render(Healthy)
+})
+
+describe('a screen that cannot start', () => {
+  it.each([
+    ['its code fails to load', () => Promise.reject(new Error('Failed to fetch dynamically imported module'))],
+    ['it throws while rendering', () => Promise.resolve({ default: BreaksOnce })],
+  ])('when %s, shows the failure state in its own page; the stack below keeps working', async (_case, load) => {
+    renders = 0
+    const h = createHarness()
+    await h.start(BELOW)
+    route.load = load
+    await h.open(ROUTE, { n: 7 })
+    expect(h.top()).toBe(ROUTE)
+    expect(h.text()).toContain('页面加载失败')
+    expect(byText(h.screen(), '重新加载')?.tagName).toBe('BUTTON')
+    await back()
+    await h.flush()
+    expect(h.top()).toBe(BELOW)
+    expect(h.text()).toContain('修改密码')
+  })
+
+  it.each([
+    ['code', () => Promise.reject(new Error('chunk missing'))],
+    ['render', () => Promise.resolve({ default: BreaksOnce })],
+  ])('"重新加载" after a %s failure starts the screen with its query, load and show delivered once', async (_case, load) => {
+    renders = 0
+    const h = createHarness()
+    await h.start(BELOW)
+    route.load = load
+    await h.open(ROUTE, { n: 7 })
+    const events: string[] = []
+    observeLifecycle((r, e) => r === ROUTE && events.push(e))
+    route.load = () => Promise.resolve({ default: Healthy })
+    await tap(byText(h.screen(), '重新加载'))
+    expect(h.text()).toContain('屏幕7')
+    expect(h.text()).not.toContain('页面加载失败')
+    expect(events).toEqual(['load', 'show'])
+  })
+})
