@@ -55,6 +55,22 @@ describe('backend client', () => {
     expect(h.platform.toasts()).toEqual(['登录已过期'])
   })
 
+  it('replies that expire together open one login screen; each message is still toasted', async () => {
+    const h = createHarness()
+    setStore('token', 'old')
+    await h.start('pagesB/setting/setting')
+    h.backend.on('/vip/list', { code: 500002, msg: '登录已过期' })
+    h.backend.on('/address/list', { code: 401, msg: '请先登录' })
+    h.backend.on('/order/getOrderCodes', { code: 500003, msg: '账号已在别处登录' })
+    await Promise.all([outcome(api.getviplist()), outcome(api.addresslist()), outcome(api.getOrderCodes())])
+    await h.flush()
+    // A later expired reply while the login screen is on top opens none either.
+    await outcome(api.getviplist())
+    await h.flush()
+    expect(pageStack.stack.value.map((e) => e.route.path)).toEqual(['pagesB/setting/setting', 'pages/login/login'])
+    expect(h.platform.toasts()).toEqual(['登录已过期', '请先登录', '账号已在别处登录', '登录已过期'])
+  })
+
   it('sends userId only on the two order-creation calls, token and type on all', async () => {
     const h = createHarness()
     const order = { shopname: '', remark: '', productId: '1', orderMerchantId: 2, payType: '1', pickType: 1, orderIsSetMenu: 0, cartIds: '1', userId: '' }

@@ -1,7 +1,7 @@
 // The backend client: the one HTTP path of the app. It adds the headers, shows the shared loading
 // indicator, reads the envelope and reports failures, so screens only handle success.
 import { settings } from '@/app/config'
-import { open } from '@/app/navigation'
+import { currentEntry, open } from '@/app/navigation'
 import { LOGIN_ROUTE } from '@/app/routes'
 import { platform } from '@/platform'
 import { BackendFailure } from './failure'
@@ -54,11 +54,25 @@ function parseEnvelope(text: string): Partial<Envelope<unknown>> | null {
   }
 }
 
+let loginOpening = false
+
+/**
+ * Opens the login screen for an expired login, once per burst: replies that expire together (or while
+ * the login screen is on top) open no second one, so going back never meets a pile of login screens.
+ */
+function openLoginOnce(): void {
+  if (loginOpening || currentEntry()?.route.path === LOGIN_ROUTE) return
+  loginOpening = true
+  void open(LOGIN_ROUTE).finally(() => {
+    loginOpening = false
+  })
+}
+
 /** Acts on a failure code: expired login clears the store and opens login; the message is toasted. */
 function reportFailure(envelope: Partial<Envelope<unknown>>, options?: CallOptions): void {
   if (EXPIRED_LOGIN_CODES.has(Number(envelope.code))) {
     clearStore()
-    void open(LOGIN_ROUTE)
+    openLoginOnce()
   }
   const msg = envelope.msg
   if (options?.custom?.toast !== false && msg !== undefined && msg !== null && msg !== '') platform.toast(String(msg))
