@@ -193,7 +193,7 @@ describe('product detail screen', () => {
       const canvas = stubCanvas()
       const h = await detail()
       await tap(h.screen().querySelector('.product__share'))
-      await tap(h.screen().querySelector('.share .service__button--main'))
+      await tap([...h.screen().querySelectorAll('.share button')].find((b) => b.textContent === '分享') ?? null)
       await vi.waitFor(() => expect(h.platform.calls.some((c) => c.name === 'shareImage')).toBe(true))
       const share = h.platform.calls.find((c) => c.name === 'shareImage')!
       expect(share.args[0]).toBe(canvas.exported)
