@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AgreementLine: typeof import('./src/components/AgreementLine.vue')['default']
+    AppPopup: typeof import('./src/components/AppPopup.vue')['default']
     AuthField: typeof import('./src/components/AuthField.vue')['default']
     ConfigPopup: typeof import('./src/components/ConfigPopup.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
@@ -19,6 +20,7 @@ declare module 'vue' {
     NamePopup: typeof import('./src/components/namePopup.vue')['default']
     PosterSharePopup: typeof import('./src/components/PosterSharePopup.vue')['default']
     ProductActionBar: typeof import('./src/components/ProductActionBar.vue')['default']
+    RevealToggle: typeof import('./src/components/RevealToggle.vue')['default']
     ServicePopup: typeof import('./src/components/ServicePopup.vue')['default']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']

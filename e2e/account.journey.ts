@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { fileURLToPath } from 'node:url'
 import { SMS_CODE, startHarness, type Harness } from './harness'
+import { expectAccessible } from './a11y'
 
 const PHONE = '13755550001'
 const FIRST_PASSWORD = 'first-pass1'
@@ -37,7 +38,7 @@ async function logIn(password: string) {
   const form = screen('pages/login/login')
   await form.getByPlaceholder('请输入手机号').fill(PHONE)
   await form.getByPlaceholder('请输入密码').fill(password)
-  if ((await form.locator('img.agree-box').getAttribute('src'))?.includes('zt3')) await form.locator('img.agree-box').click()
+  if ((await form.getByRole('checkbox').getAttribute('aria-checked')) !== 'true') await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '登录' }).click()
 }
 
@@ -52,7 +53,7 @@ test('a new number registers with the SMS code and lands on the login screen', a
   await toast('验证码已发送')
   assert.match((await form.locator('.code-btn').textContent()) ?? '', /\d+秒/)
   await form.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await form.locator('img.agree-box').click()
+  await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '立即注册' }).click()
   await toast('注册成功')
   await atRoute('pages/login/login')
@@ -79,6 +80,7 @@ test('a new nickname and avatar are saved and end up in the stored record', asyn
   const avatar = await form.locator('img.avatar').getAttribute('src')
   await form.getByPlaceholder('请填写').fill(NICKNAME)
   await h.screenshot('account-profile')
+  await expectAccessible(h.page, 'profile')
   await form.getByRole('button', { name: '保存资料' }).click()
   await toast('修改成功')
   await h.page.waitForFunction((name) => JSON.parse(localStorage.getItem('mirabo:userInfo') ?? '{}').nickname === name, NICKNAME, { timeout: 15_000 })

@@ -94,7 +94,7 @@ export async function loginAs(h: Harness, phone: string = DEMO_CUSTOMER, passwor
   const form = h.page.locator('.page[data-route="pages/login/login"]:visible')
   await form.getByPlaceholder('请输入手机号').fill(phone)
   await form.getByPlaceholder('请输入密码').fill(password)
-  await form.locator('.agree-box').click()
+  await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '登录' }).click()
   await h.page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 15_000 })
 }

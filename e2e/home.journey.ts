@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { startHarness, type Harness } from './harness'
+import { expectAccessible } from './a11y'
 
 const CUSTOMER = '13800138000'
 const PASSWORD = 'mirabo123'
@@ -38,7 +39,7 @@ test('after login the home tab lists the merchants near the phone with their dis
   const form = screen('pages/login/login')
   await form.getByPlaceholder('请输入手机号').fill(CUSTOMER)
   await form.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await form.locator('img.agree-box').click()
+  await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '登录' }).click()
   await atRoute(HOME)
   const home = screen(HOME)
@@ -65,6 +66,7 @@ test('a search by a merchant’s name narrows the list, and its card opens the s
     return names.length > 0 && names.every((n) => n.includes(name))
   }, first)
   await h.screenshot('home-search')
+  await expectAccessible(h.page, 'search on home')
 
   await home.locator('.shop-card', { hasText: first }).first().click()
   await atRoute(STORE)
@@ -75,6 +77,7 @@ test('a search by a merchant’s name narrows the list, and its card opens the s
   await store.locator('.store__phone').click()
   await store.locator('.phone-sheet__label').waitFor({ state: 'visible' })
   await h.screenshot('home-store-phone')
+  await expectAccessible(h.page, 'store phone sheet')
   await store.getByText('取消').click()
 
   await store.getByRole('button', { name: '返回' }).click()
@@ -109,6 +112,7 @@ test('a product opened by its address goes into the cart and shares its poster',
     return pixel !== undefined && pixel[0] < 100
   })
   await h.screenshot('home-poster')
+  await expectAccessible(h.page, 'share poster')
 
   // Headless Chromium cannot share files, so the poster is saved as a download instead.
   const download = h.page.waitForEvent('download')

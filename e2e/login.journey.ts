@@ -3,6 +3,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { startHarness, type Harness } from './harness'
+import { expectAccessible } from './a11y'
 
 const CUSTOMER = '13800138000'
 const PASSWORD = 'mirabo123'
@@ -28,9 +29,9 @@ async function fillLogin(password: string) {
   const screen = topLogin()
   await screen.getByPlaceholder('请输入手机号').fill(CUSTOMER)
   await screen.getByPlaceholder('请输入密码').fill(password)
-  // The tick box toggles: tick it only while it shows the unticked picture.
-  const box = screen.locator('img.agree-box')
-  if ((await box.getAttribute('src'))?.includes('zt3')) await box.click()
+  // The tick box toggles: tick it only while it is unticked.
+  const box = screen.getByRole('checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
   await screen.getByRole('button', { name: '登录' }).click()
 }
 
@@ -41,6 +42,7 @@ test('a wrong password shows the backend’s message and stays on the login scre
   await toast('手机号或密码错误')
   assert.ok((await hash()).startsWith(LOGIN))
   await h.screenshot('login-wrong-password')
+  await expectAccessible(h.page, 'login')
 })
 
 test('the right password lands on the home tab', async () => {
@@ -50,6 +52,7 @@ test('the right password lands on the home tab', async () => {
   const token = await h.page.evaluate(() => localStorage.getItem('mirabo:token'))
   assert.ok(token && JSON.parse(token).length > 20)
   await h.screenshot('login-home')
+  await expectAccessible(h.page, 'home')
 })
 
 test('a reload of the app skips the login', async () => {

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { startHarness, type Harness } from './harness'
+import { a11yViolations, type A11yViolation } from './a11y'
 
 let h: Harness
 const pageErrors: string[] = []
@@ -30,7 +31,7 @@ async function login() {
   const screen = h.page.locator('[data-route="pages/login/login"]').last()
   await screen.getByPlaceholder('请输入手机号').fill('13800138000')
   await screen.getByPlaceholder('请输入密码').fill('mirabo123')
-  await screen.locator('img.agree-box').click()
+  await screen.getByRole('checkbox').click()
   await screen.getByRole('button', { name: '登录' }).click()
   await h.page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 10_000 })
 }
@@ -39,8 +40,9 @@ test('the registry holds 58 routes', () => {
   assert.equal(routes.length, 58)
 })
 
-test('every route opens a screen by its address', async () => {
+test('every route opens a screen by its address, with no serious or critical accessibility violation', async () => {
   await login()
+  const violations: Record<string, A11yViolation[]> = {}
   for (const route of routes) {
     await h.page.evaluate((r) => (location.hash = `#/${r}?from=journey`), route)
     // With a token stored, the login screen switches to the home tab as soon as it loads.
@@ -48,7 +50,12 @@ test('every route opens a screen by its address', async () => {
     const screen = h.page.locator(`.page[data-route="${shown}"]`).last()
     await screen.waitFor({ state: 'visible', timeout: 10_000 })
     assert.ok((await screen.innerText()).length > 0 || (await screen.locator('img,canvas,.leaflet-container').count()) > 0, `${route} shows nothing`)
+    // Let the screen's first replies arrive before it is checked.
+    await h.page.waitForTimeout(400)
+    const found = await a11yViolations(h.page)
+    if (found.length) violations[route] = found
   }
+  assert.deepEqual(violations, {})
   assert.deepEqual(pageErrors, [])
   assert.deepEqual(outsideRequests, [])
 })
