@@ -16,6 +16,13 @@ declare module 'vue' {
     ConfigPopup: typeof import('./src/components/ConfigPopup.vue')['default']
     Modal: typeof import('./src/components/Modal.vue')['default']
     NamePopup: typeof import('./src/components/namePopup.vue')['default']
+    ShopAddressCard: typeof import('./src/components/ShopAddressCard.vue')['default']
+    ShopCartBar: typeof import('./src/components/ShopCartBar.vue')['default']
+    ShopCartItem: typeof import('./src/components/ShopCartItem.vue')['default']
+    ShopCheckMark: typeof import('./src/components/ShopCheckMark.vue')['default']
+    ShopProductCard: typeof import('./src/components/ShopProductCard.vue')['default']
+    ShopRegionSheet: typeof import('./src/components/ShopRegionSheet.vue')['default']
+    VanArea: typeof import('vant/es')['Area']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
     VanList: typeof import('vant/es')['List']
@@ -25,5 +32,6 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanSwitch: typeof import('vant/es')['Switch']
   }
 }
