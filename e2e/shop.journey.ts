@@ -23,6 +23,9 @@ after(async () => {
 
 const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
 const toast = (text: string) => h.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
+/** Waits until no toast or loading indicator covers the screen, for a clean screenshot. */
+const quiet = () =>
+  h.page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 15_000 })
 const atRoute = (route: string) => h.page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 15_000 })
 
 /** The cart as the demo backend stores it, read with the logged-in user's token. */
@@ -38,6 +41,7 @@ test('the mall lists products by category and puts them into the cart', async ()
   const mall = screen(MALL)
   await mall.locator('.shop-product').first().waitFor()
   await mall.locator('.mall__banner-pic').first().waitFor()
+  await quiet()
   await h.screenshot('shop-mall')
   await expectAccessible(h.page, 'mall')
 
@@ -81,6 +85,7 @@ test('the cart changes quantities, totals the selection and deletes', async () =
   await cart.getByRole('checkbox', { name: '全选' }).click()
   const all = stored.reduce((sum, c) => sum + Math.round(c.price * 100) * c.quantity, 0) / 100
   await cart.locator('.cart-bar__total', { hasText: all.toFixed(2) }).waitFor()
+  await quiet()
   await h.screenshot('shop-cart')
   await expectAccessible(h.page, 'cart')
 
@@ -92,6 +97,7 @@ test('the cart changes quantities, totals the selection and deletes', async () =
   await cart.locator('.cart-item', { hasText: '临潼石榴' }).waitFor({ state: 'detached' })
   await cart.getByRole('button', { name: '删除' }).click()
   await toast('请选择商品')
+  await quiet()
   await h.screenshot('shop-cart-manage')
   await cart.getByRole('button', { name: '取消' }).click()
   await cart.locator('.cart-bar__total', { hasText: '0.00' }).waitFor()
@@ -127,6 +133,7 @@ test('the address book adds an address with the region sheet, flips the default,
   assert.equal(await card.getByRole('checkbox', { name: '默认地址' }).getAttribute('aria-checked'), 'true')
   await card.getByRole('checkbox', { name: '默认地址' }).click()
   await card.getByRole('checkbox', { name: '默认地址', checked: false }).waitFor()
+  await quiet()
   await h.screenshot('shop-address-list')
   await expectAccessible(h.page, 'address list')
 
