@@ -60,7 +60,7 @@ test('the mall lists products by category and puts them into the cart', async ()
   await h.screenshot('shop-mall-setmenu')
 })
 
-test('the cart changes quantities, totals the selection and deletes', async () => {
+test('the cart changes quantities, totals the selection, deletes and hands the selection to checkout', async () => {
   await screen(MALL).getByRole('button', { name: '购物车' }).click()
   await atRoute(CART)
   const cart = screen(CART)
@@ -103,6 +103,16 @@ test('the cart changes quantities, totals the selection and deletes', async () =
   await cart.locator('.cart-bar__total', { hasText: '0.00' }).waitFor()
   const names = (await storedCart()).map((c) => c.productName)
   assert.ok(names.includes('周至猕猴桃 5斤装') && !names.includes('临潼石榴 8个装'), names.join())
+
+  // "结算" hands the selected records, with the quantities shown, to checkout.
+  await cart.locator('.cart-item', { hasText: '周至猕猴桃' }).getByRole('checkbox').click()
+  await cart.getByRole('button', { name: '结算' }).click()
+  await atRoute('pagesA/order/order')
+  const shopdata = await h.page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('shopdata'))
+  const handed = JSON.parse(shopdata ?? '[]') as { productName: string; quantity: number; checked: boolean }[]
+  assert.deepEqual(handed.map((c) => [c.productName, c.quantity, c.checked]), [['周至猕猴桃 5斤装', held + 1, true]])
+  await h.page.goBack()
+  await atRoute(CART)
 })
 
 test('the address book adds an address with the region sheet, flips the default, edits and deletes', async () => {
