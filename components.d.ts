@@ -22,6 +22,13 @@ declare module 'vue' {
     ProductActionBar: typeof import('./src/components/ProductActionBar.vue')['default']
     RevealToggle: typeof import('./src/components/RevealToggle.vue')['default']
     ServicePopup: typeof import('./src/components/ServicePopup.vue')['default']
+    ShopAddressCard: typeof import('./src/components/ShopAddressCard.vue')['default']
+    ShopCartBar: typeof import('./src/components/ShopCartBar.vue')['default']
+    ShopCartItem: typeof import('./src/components/ShopCartItem.vue')['default']
+    ShopCheckMark: typeof import('./src/components/ShopCheckMark.vue')['default']
+    ShopProductCard: typeof import('./src/components/ShopProductCard.vue')['default']
+    ShopRegionSheet: typeof import('./src/components/ShopRegionSheet.vue')['default']
+    VanArea: typeof import('vant/es')['Area']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
     VanList: typeof import('vant/es')['List']
@@ -31,5 +38,6 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanSwitch: typeof import('vant/es')['Switch']
   }
 }

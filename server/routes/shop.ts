@@ -90,18 +90,24 @@ export const shopRoutes: Route[] = [
   ),
 
   // The cart's plus button sends the quantity it showed before raising it; the item then holds one
-  // more than that, so the stored quantity follows what the cart shows.
+  // more than that, so the stored quantity follows what the cart shows. The minus button sends the same
+  // with `step` -1 and the item then holds one less; a quantity never goes below 1.
   GET('/cart/item/update/quantity', 'user', (call) => {
     const { store } = call.ctx
-    const id = call.input.id('id', '购物车商品不存在')
-    const shown = call.input.int('quantity', { min: 1, max: MAX_IN_CART - 1, msg: '商品数量无效' })
+    const { input } = call
+    const id = input.id('id', '购物车商品不存在')
+    const shown = input.int('quantity', { min: 1, max: MAX_IN_CART, msg: '商品数量无效' })
+    const step = input.int('step', { min: -1, max: 1, def: 1, msg: '商品数量无效' })
+    if (step === 0) fail('商品数量无效')
+    const next = shown + step
+    if (next < 1 || next > MAX_IN_CART) fail('商品数量无效')
     const item = store.get<{ id: number; stock: number }>(
       'SELECT c.id, p.stock FROM cart_items c JOIN products p ON p.id = c.product_id WHERE c.id = ? AND c.user_id = ?',
       id, me(call).id,
     )
     if (!item) notFound('购物车商品不存在')
-    if (shown + 1 > item.stock) fail('库存不足')
-    store.run('UPDATE cart_items SET quantity = ? WHERE id = ?', shown + 1, id)
+    if (step > 0 && next > item.stock) fail('库存不足')
+    store.run('UPDATE cart_items SET quantity = ? WHERE id = ?', next, id)
     return '修改成功'
   }),
 

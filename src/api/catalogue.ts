@@ -48,7 +48,7 @@ export const catalogue = {
   oneproduct: get<{ productId: T.Id }, T.Product>('/product/get'),
   addaddCartItem: post<{ productId: T.Id; quantity: number; price: number | string | undefined }, string>('/cart/item/addCartItem'),
   getCartItem: post<Fields, T.CartItem[]>('/cart/item/getCartItem'),
-  updatequantity: get<{ id: T.Id; quantity: number }, string>('/cart/item/update/quantity'),
+  updatequantity: get<{ id: T.Id; quantity: number; step?: 1 | -1 }, string>('/cart/item/update/quantity'),
   getitemdelete: get<{ ids: string }, string>('/cart/item/delete'),
 
   // Addresses
