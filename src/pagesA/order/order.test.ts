@@ -151,6 +151,29 @@ describe('checkout screen', () => {
     expect(orderCalls(h)[0].body).toMatchObject({ userCouponId: 44 })
   })
 
+  it('the address list answers through "addresdata" for one visit; the coupon picker for the whole stay', async () => {
+    const h = await screen({ addresses: [] })
+    await tap(button(h, '选择地址'))
+    expect(h.top()).toBe('pagesB/address/addresslist')
+    emit('addresdata', office)
+    emit('addresdata', home)
+    await back()
+    await h.flush()
+    expect(h.text()).toContain('陕西省西安市雁塔区 科技路2号')
+    for (const c of [{ id: 44, couponPrice: 5 }, { id: 45, couponPrice: 3 }]) {
+      await tap(button(h, '优惠券'))
+      emit('youhuidata', c)
+      await back()
+      await h.flush()
+    }
+    emit('youhuidata', { id: 46, couponPrice: 1 })
+    await h.flush()
+    expect(h.text()).toContain('总价：18.90元')
+    await pickMerchant(h)
+    await tap(button(h, '确认支付'))
+    expect(orderCalls(h)[0].body).toMatchObject({ addressId: 6, userCouponId: 46 })
+  })
+
   it('a cart order shows the quantities and prices the cart holds, since those are what the order is charged', async () => {
     const shown = cartItems.map((c) => ({ ...c, quantity: 1 }))
     const h = await screen({ query: { shopdata: JSON.stringify(shown) }, cart: [{ ...cartItems[0], quantity: 3 }, cartItems[1]] })
