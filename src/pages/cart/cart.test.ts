@@ -178,9 +178,11 @@ describe('cart', () => {
       { ...RICE, checked: true },
       { ...KIWI, quantity: 2, checked: true },
     ])
+    // Checkout reads the cart itself; coming back from it does not reload the cart screen.
+    const asked = c.h.backend.calls('/cart/item/getCartItem').length
     await back()
     await c.h.flush()
-    expect(c.h.backend.calls('/cart/item/getCartItem')).toHaveLength(1)
+    expect(c.h.backend.calls('/cart/item/getCartItem')).toHaveLength(asked)
     expect(c.quantity('周至猕猴桃')).toBe('2')
     expect(c.total()).toBe('119.60')
   })

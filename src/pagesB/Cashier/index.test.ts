@@ -1,0 +1,103 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createHarness, tap, type as typeInto, byText, type Harness } from '@/testing/harness'
+import { pageStack } from '@/app/navigation'
+
+const TILL = 'pagesB/Cashier/index'
+const WECHAT = { appid: 'wxa', noncestr: 'n1', packageValue: 'Sign=WXPay', partnerId: 'p1', prepayId: 'wx7', timestamp: '1700000000', sign: 'S' }
+const ALIPAY = 'app_id=2021&out_trade_no=TL1&total_amount=12.50'
+
+async function screen(reply: unknown = '支付成功'): Promise<Harness> {
+  const h = createHarness()
+  h.backend.on('/merchant/page', { code: 200, msg: 'ok', data: { records: [{ id: 4, merchantName: '回民街店' }, { id: 9, merchantName: '大雁塔店' }], total: 2 } })
+  h.backend.on('/cash/register/createCashRegister', { code: 200, msg: 'ok', data: reply })
+  await h.start(TILL)
+  return h
+}
+
+const el = (h: Harness, text: string) => byText(h.screen(), text)?.closest('button') ?? null
+const stack = () => pageStack.stack.value.map((e) => [e.route.path, e.query])
+
+async function fill(h: Harness, { amount = '12.50', merchant = true } = {}) {
+  if (amount) await typeInto(h.screen().querySelector('input[placeholder="请输入支付金额"]'), amount)
+  if (merchant) {
+    await tap(el(h, '请选择支付商户'))
+    await tap(el(h, '大雁塔店'))
+  }
+}
+
+async function pickType(h: Harness, text: string) {
+  await tap(el(h, '请选择支付方式'))
+  await tap([...h.screen().querySelectorAll('[role="radio"]')].find((r) => r.textContent?.includes(text)) ?? null)
+}
+
+describe('till', () => {
+  beforeAll(() => import('./index.vue'), 30_000)
+
+  it('asks for the merchants around the fixed position, without a name filter', async () => {
+    const h = await screen()
+    expect(h.backend.calls('/merchant/page').map((r) => r.query)).toEqual([{ pageNo: '1', pageSize: '99999', lat: '33.25271', lon: '109.979485' }])
+  })
+
+  it.each([
+    { amount: '', merchant: false, toast: '请输入支付金额' },
+    { amount: '', merchant: true, toast: '请输入支付金额' },
+    { amount: '5', merchant: false, toast: '请输入选择商户' },
+  ])('amount "$amount", merchant $merchant: toast "$toast"', async ({ amount, merchant, toast }) => {
+    const h = await screen()
+    await fill(h, { amount, merchant })
+    await tap(el(h, '立即支付'))
+    expect(h.platform.toasts()).toEqual([toast])
+    expect(h.backend.calls('/cash/register/createCashRegister')).toEqual([])
+  })
+
+  it('without a picked type pays from the wallet, sends the amount as typed, and opens the success result', async () => {
+    const h = await screen()
+    await fill(h, { amount: '-3a' })
+    await typeInto(h.screen().querySelector('textarea'), '午饭')
+    expect(el(h, '请选择支付方式')?.textContent?.replace('请选择支付方式', '').trim()).toBe('')
+    await tap(el(h, '立即支付'))
+    expect(h.backend.calls('/cash/register/createCashRegister').map((r) => r.body)).toEqual([{ payType: 3, orderPrice: '-3a', orderMerchantId: 9, orderRemark: '午饭' }])
+    expect(h.platform.calls.filter((c) => c.name === 'pay')).toEqual([])
+    expect(stack()).toEqual([[TILL, {}], ['pagesA/order/chenggong', { type: '1' }]])
+  })
+
+  it.each([
+    { type: '支付宝', payType: 2, reply: ALIPAY, outcome: 'ok', pay: { provider: 'alipay', orderInfo: ALIPAY }, result: true },
+    { type: '支付宝', payType: 2, reply: ALIPAY, outcome: 'fail', pay: { provider: 'alipay', orderInfo: ALIPAY }, result: false },
+    { type: '微信支付', payType: 1, reply: JSON.stringify(WECHAT), outcome: 'ok', pay: { provider: 'wxpay', orderInfo: { package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'wx7' } }, result: true },
+    { type: '微信支付', payType: 1, reply: JSON.stringify(WECHAT), outcome: 'fail', pay: { provider: 'wxpay' }, result: false },
+    { type: '微信支付', payType: 1, reply: 'garbled', outcome: 'ok', pay: null, result: false },
+  ])('$type $outcome ($reply): success result $result', async ({ type, payType, reply, outcome, pay, result }) => {
+    const h = await screen(reply)
+    h.platform.outcomes.pay = outcome === 'ok' ? 'ok' : new Error('cancelled')
+    await fill(h)
+    await pickType(h, type)
+    expect(el(h, '请选择支付方式')?.textContent).toContain(type)
+    await tap(el(h, '立即支付'))
+    expect(h.backend.calls('/cash/register/createCashRegister')[0].body).toMatchObject({ payType })
+    expect(h.platform.calls.filter((c) => c.name === 'pay').map((c) => c.args[0])).toMatchObject(pay ? [pay] : [])
+    expect(h.platform.toasts()).toEqual([])
+    expect(stack()).toEqual(result ? [[TILL, {}], ['pagesA/order/chenggong', { type: '1' }]] : [[TILL, {}]])
+  })
+
+  it('marks the first type from the start, and the picked one afterwards', async () => {
+    const h = await screen()
+    await tap(el(h, '请选择支付方式'))
+    const marked = () => [...h.screen().querySelectorAll('[role="radio"]')].map((r) => r.getAttribute('aria-checked'))
+    expect(marked()).toEqual(['true', 'false'])
+    await tap([...h.screen().querySelectorAll('[role="radio"]')][1])
+    await tap(el(h, '请选择支付方式'))
+    expect(marked()).toEqual(['false', 'true'])
+  })
+
+  it('a second tap while the payment is being created sends nothing more', async () => {
+    const h = await screen()
+    await fill(h)
+    const release = h.backend.hold('/cash/register/createCashRegister')
+    await tap(el(h, '立即支付'))
+    await tap(el(h, '立即支付'))
+    release({ code: 200, msg: 'ok', data: '支付成功' })
+    await h.flush()
+    expect(h.backend.calls('/cash/register/createCashRegister')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,79 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createHarness, tap, byText, type Harness } from '@/testing/harness'
+import { pageStack } from '@/app/navigation'
+
+const VIP = 'pagesB/vippage/vippage'
+const PAY = 'pagesB/paytype/index'
+const WECHAT = { appid: 'wxa', noncestr: 'n1', packageValue: 'Sign=WXPay', partnerId: 'p1', prepayId: 'wx8', timestamp: '1700000000', sign: 'S' }
+const ALIPAY = 'app_id=2021&out_trade_no=VP1&total_amount=99.00'
+
+async function screen(reply: unknown = '开通成功'): Promise<Harness> {
+  const h = createHarness()
+  h.backend.on('/merchant/page', { code: 200, msg: 'ok', data: { records: [{ id: 4, merchantName: '回民街店' }, { id: 9, merchantName: '大雁塔店' }], total: 2 } })
+  h.backend.on('/recharge/create', { code: 200, msg: 'ok', data: reply })
+  await h.start(VIP)
+  await h.open(PAY, { price: '99.00', id: 2 })
+  return h
+}
+
+const radios = (h: Harness) => [...h.screen().querySelectorAll('[role="radio"]')]
+const routes = () => pageStack.stack.value.map((e) => e.route.path)
+
+async function pickMerchant(h: Harness) {
+  await tap(byText(h.screen(), '商家')?.closest('button') ?? null)
+  await tap(h.screen().querySelector('.van-picker__confirm'))
+}
+
+describe('VIP payment screen', () => {
+  beforeAll(() => import('./index.vue'), 30_000)
+
+  it('shows the level, asks for the merchants once, and marks Alipay first from the start', async () => {
+    const h = await screen()
+    for (const part of ['¥99.00', '服务订单', '订单编号：2', '请选择支付方式', '确定支付¥99.00']) expect(h.text()).toContain(part)
+    expect(radios(h).map((r) => [r.textContent?.trim(), r.getAttribute('aria-checked')])).toEqual([
+      ['支付宝', 'true'],
+      ['微信支付', 'false'],
+      ['钱包余额', 'false'],
+    ])
+    expect(h.backend.calls('/merchant/page').map((r) => r.query)).toEqual([{ pageNo: '1', pageSize: '9999', merchantName: '', lat: '33.25271', lon: '109.979485' }])
+  })
+
+  it('without a merchant toasts "请选择商家" and sends nothing', async () => {
+    const h = await screen()
+    await tap(byText(h.screen(), '确定支付¥99.00'))
+    expect(h.platform.toasts()).toEqual(['请选择商家'])
+    expect(h.backend.calls('/recharge/create')).toEqual([])
+  })
+
+  it.each([
+    { row: 0, payType: 2, reply: ALIPAY, outcome: 'ok', pay: { provider: 'alipay', orderInfo: ALIPAY }, toasts: ['支付成功'], back: true },
+    { row: 0, payType: 2, reply: ALIPAY, outcome: 'fail', pay: { provider: 'alipay' }, toasts: [], back: false },
+    { row: 1, payType: 1, reply: JSON.stringify(WECHAT), outcome: 'ok', pay: { provider: 'wxpay', orderInfo: { package: 'Sign=WXPay', prepayid: 'wx8', partnerid: 'p1' } }, toasts: [], back: true },
+    { row: 1, payType: 1, reply: JSON.stringify(WECHAT), outcome: 'fail', pay: { provider: 'wxpay' }, toasts: ['支付失败'], back: false },
+    { row: 1, payType: 1, reply: '{oops', outcome: 'ok', pay: null, toasts: [], back: false },
+    { row: 2, payType: 3, reply: '开通成功', outcome: 'ok', pay: null, toasts: ['支付成功'], back: true },
+  ])('type $payType, payment $outcome: toasts $toasts, back $back', async ({ row, payType, reply, outcome, pay, toasts, back }) => {
+    const h = await screen(reply)
+    h.platform.outcomes.pay = outcome === 'ok' ? 'ok' : new Error('cancelled')
+    await pickMerchant(h)
+    await tap(radios(h)[row])
+    expect(radios(h)[row].getAttribute('aria-checked')).toBe('true')
+    await tap(byText(h.screen(), '确定支付¥99.00'))
+    expect(h.backend.calls('/recharge/create').map((r) => r.body)).toEqual([{ vipId: '2', payType, merchantId: 4 }])
+    expect(h.platform.calls.filter((c) => c.name === 'pay').map((c) => c.args[0])).toMatchObject(pay ? [pay] : [])
+    expect(h.platform.toasts()).toEqual(toasts)
+    expect(routes()).toEqual(back ? [VIP] : [VIP, PAY])
+  })
+
+  it('a second tap while the purchase is being created sends nothing more', async () => {
+    const h = await screen()
+    await pickMerchant(h)
+    await tap(radios(h)[2])
+    const release = h.backend.hold('/recharge/create')
+    await tap(byText(h.screen(), '确定支付¥99.00'))
+    await tap(byText(h.screen(), '确定支付¥99.00'))
+    release({ code: 200, msg: 'ok', data: '开通成功' })
+    await h.flush()
+    expect(h.backend.calls('/recharge/create')).toHaveLength(1)
+  })
+})
