@@ -16,6 +16,11 @@ declare module 'vue' {
     ConfigPopup: typeof import('./src/components/ConfigPopup.vue')['default']
     Modal: typeof import('./src/components/Modal.vue')['default']
     NamePopup: typeof import('./src/components/namePopup.vue')['default']
+    StoreFormRow: typeof import('./src/components/StoreFormRow.vue')['default']
+    StorePictureGrid: typeof import('./src/components/StorePictureGrid.vue')['default']
+    StoreTimePicker: typeof import('./src/components/StoreTimePicker.vue')['default']
+    TrainingCourseRow: typeof import('./src/components/TrainingCourseRow.vue')['default']
+    VanDatePicker: typeof import('vant/es')['DatePicker']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
     VanList: typeof import('vant/es')['List']
@@ -25,5 +30,10 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanTimePicker: typeof import('vant/es')['TimePicker']
+    WorkbenchBalance: typeof import('./src/components/WorkbenchBalance.vue')['default']
+    WorkbenchEarningRow: typeof import('./src/components/WorkbenchEarningRow.vue')['default']
+    WorkbenchMonthPicker: typeof import('./src/components/WorkbenchMonthPicker.vue')['default']
+    WorkbenchToolRow: typeof import('./src/components/WorkbenchToolRow.vue')['default']
   }
 }
