@@ -36,6 +36,11 @@ async function expectShellOnly(name: string) {
   const violations = (await a11yViolations(h.page)).filter((v) => !v.targets.every((t) => shell.test(t)))
   assert.deepEqual(violations, [], `${name}: ${JSON.stringify(violations, null, 2)}`)
 }
+/** Takes a screenshot once the shared loading indicator has gone. */
+async function shot(name: string) {
+  await h.page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => undefined)
+  await h.screenshot(name)
+}
 const toast = (text: string) => h.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
 
 test('the workbench shows the figures as delivered and the month of earnings', async () => {
@@ -52,7 +57,7 @@ test('the workbench shows the figures as delivered and the month of earnings', a
     assert.ok(text.includes(part), part)
   }
   await expectAccessible(h.page, 'workbench')
-  await h.screenshot('wbhome-workbench')
+  await shot('wbhome-workbench')
 
   await home.getByRole('button', { name: '交易记录' }).click()
   await atRoute(RECORD)
@@ -62,7 +67,7 @@ test('the workbench shows the figures as delivered and the month of earnings', a
   await record.locator('.jl-month__value', { hasText: month }).waitFor()
   await record.locator('.wb-earning, .paged-list__empty').first().waitFor()
   await expectShellOnly('earnings record')
-  await h.screenshot('wbhome-earnings')
+  await shot('wbhome-earnings')
 
   // Last month, through the picker: its year and month columns read "年" and "月".
   await record.locator('.jl-month').click()
@@ -70,7 +75,7 @@ test('the workbench shows the figures as delivered and the month of earnings', a
   await picker.waitFor()
   assert.ok((await picker.textContent())?.includes(`${now.getFullYear()}年`))
   assert.ok((await picker.textContent())?.includes('月'))
-  await h.screenshot('wbhome-month-picker')
+  await shot('wbhome-month-picker')
   const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1)
   const wanted = `${previous.getFullYear()}-${String(previous.getMonth() + 1).padStart(2, '0')}`
   const asked = h.page.waitForRequest((r) => r.url().includes('/priceRecord/selfStaticList') && r.url().includes(`time=${wanted}`))
@@ -91,6 +96,7 @@ test('the store form comes prefilled and is submitted with a new store picture',
   await h.page.waitForFunction(() => (document.querySelector<HTMLInputElement>('input[placeholder="请输入店名"]')?.value ?? '') !== '')
   assert.notEqual(await form.getByPlaceholder('请输入商家手机号').inputValue(), '')
   await form.getByRole('button', { name: '提交审核' }).waitFor()
+  await shot('wbhome-store-prefilled')
 
   const before = await form.locator('[aria-label="门店图片"] .store-grid__item').count()
   const chooser = h.page.waitForEvent('filechooser')
@@ -104,7 +110,7 @@ test('the store form comes prefilled and is submitted with a new store picture',
     await form.locator('[aria-label="门店封面"] .store-grid__item').waitFor()
   }
   await expectAccessible(h.page, 'store form')
-  await h.screenshot('wbhome-store-form')
+  await shot('wbhome-store-form')
 
   const sent = h.page.waitForRequest((r) => r.url().includes('/merchant/add'))
   await form.getByRole('button', { name: '提交审核' }).click()
@@ -119,7 +125,7 @@ test('the store form comes prefilled and is submitted with a new store picture',
   await screen(HOME).getByRole('button', { name: '门店信息' }).click()
   await atRoute(STORE)
   await screen(STORE).getByRole('button', { name: '审核中' }).waitFor()
-  await h.screenshot('wbhome-store-review')
+  await shot('wbhome-store-review')
 })
 
 test('a training course opens and its video plays', async () => {
@@ -129,11 +135,20 @@ test('a training course opens and its video plays', async () => {
   const list = screen(TRAINING)
   await list.locator('.course-row').first().waitFor()
   await expectAccessible(h.page, 'training list')
-  await h.screenshot('wbhome-training-video')
+  await shot('wbhome-training-video')
 
   await list.getByRole('tab', { name: '图文课程' }).click()
   await list.getByRole('button', { name: '如何写好商品介绍' }).waitFor()
-  await h.screenshot('wbhome-training-text')
+  await shot('wbhome-training-text')
+  await list.getByRole('button', { name: '如何写好商品介绍' }).click()
+  await atRoute(COURSE)
+  const textCourse = screen(COURSE)
+  await textCourse.locator('.course__text img').waitFor()
+  assert.equal(await textCourse.locator('video').count(), 0)
+  await expectAccessible(h.page, 'picture-and-text course')
+  await shot('wbhome-course-text')
+  await textCourse.getByRole('button', { name: '返回' }).click()
+  await atRoute(TRAINING)
   await list.getByRole('tab', { name: '视频课程' }).click()
   const first = list.locator('.course-row').first()
   await first.waitFor()
@@ -155,6 +170,6 @@ test('a training course opens and its video plays', async () => {
   })
   assert.equal(playing.paused, false, JSON.stringify(playing))
   assert.ok(playing.time > 0, JSON.stringify(playing))
-  await h.screenshot('wbhome-course')
+  await shot('wbhome-course')
   assert.ok(title.length > 0)
 })
