@@ -34,7 +34,12 @@ declare module 'vue' {
     ShopCheckMark: typeof import('./src/components/ShopCheckMark.vue')['default']
     ShopProductCard: typeof import('./src/components/ShopProductCard.vue')['default']
     ShopRegionSheet: typeof import('./src/components/ShopRegionSheet.vue')['default']
+    StoreFormRow: typeof import('./src/components/StoreFormRow.vue')['default']
+    StorePictureGrid: typeof import('./src/components/StorePictureGrid.vue')['default']
+    StoreTimePicker: typeof import('./src/components/StoreTimePicker.vue')['default']
+    TrainingCourseRow: typeof import('./src/components/TrainingCourseRow.vue')['default']
     VanArea: typeof import('vant/es')['Area']
+    VanDatePicker: typeof import('vant/es')['DatePicker']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
     VanList: typeof import('vant/es')['List']
@@ -46,5 +51,10 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
+    VanTimePicker: typeof import('vant/es')['TimePicker']
+    WorkbenchBalance: typeof import('./src/components/WorkbenchBalance.vue')['default']
+    WorkbenchEarningRow: typeof import('./src/components/WorkbenchEarningRow.vue')['default']
+    WorkbenchMonthPicker: typeof import('./src/components/WorkbenchMonthPicker.vue')['default']
+    WorkbenchToolRow: typeof import('./src/components/WorkbenchToolRow.vue')['default']
   }
 }

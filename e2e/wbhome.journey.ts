@@ -1,0 +1,175 @@
+// The merchant's workbench in a real browser: the demo merchant opens the workbench by its address, sees
+// its figures, lists a month of earnings, submits its store information with a new picture, and opens a
+// training course whose video plays.
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { a11yViolations, expectAccessible } from './a11y'
+import { DEMO_MERCHANT, loginAs, openRoute, startHarness, type Harness } from './harness'
+
+const HOME = 'pagesB/gongzuitai/index'
+const RECORD = 'pagesB/gongzuitai/jllist'
+const STORE = 'pagesB/gongzuitai/shopadd'
+const TRAINING = 'pagesB/gongzuitai/training'
+const COURSE = 'pagesB/gongzuitai/trainingdel'
+
+// A 1×1 PNG, as a picture picked from the phone's album.
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+let h: Harness
+
+before(async () => {
+  h = await startHarness()
+  await loginAs(h, DEMO_MERCHANT)
+})
+after(async () => {
+  await h?.close()
+})
+
+const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
+const atRoute = (route: string) => h.page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 15_000 })
+/**
+ * The earnings record sits in the shared paged list, whose scroll area takes no keyboard focus and whose
+ * "点击加载更多" footer is light grey; everything else on the screen must pass.
+ */
+async function expectShellOnly(name: string) {
+  const shell = /^\.paged-list__(scroll|footer)$/
+  const violations = (await a11yViolations(h.page)).filter((v) => !v.targets.every((t) => shell.test(t)))
+  assert.deepEqual(violations, [], `${name}: ${JSON.stringify(violations, null, 2)}`)
+}
+/** Takes a screenshot once the shared loading indicator has gone. */
+async function shot(name: string) {
+  await h.page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => undefined)
+  await h.screenshot(name)
+}
+const toast = (text: string) => h.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
+
+test('the workbench shows the figures as delivered and the month of earnings', async () => {
+  const figures = (await (await h.page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('mirabo:token') ?? '""') as string
+    const res = await fetch('/prod-api/priceRecord/selfStatic', { headers: { token, type: '1' } })
+    return res.json()
+  })) as { data: Record<string, string | number> }).data
+  await openRoute(h, HOME)
+  const home = screen(HOME)
+  await home.locator('.wb-balance__amount', { hasText: String(figures.userBalance) }).waitFor()
+  const text = (await home.textContent()) ?? ''
+  for (const part of ['账户余额', '提现', '今日营业额', '当月营业额', '总营业额', String(figures.allIncome), '交易记录', '去核销', '订单', '门店信息', '培训']) {
+    assert.ok(text.includes(part), part)
+  }
+  await expectAccessible(h.page, 'workbench')
+  await shot('wbhome-workbench')
+
+  await home.getByRole('button', { name: '交易记录' }).click()
+  await atRoute(RECORD)
+  const record = screen(RECORD)
+  const now = new Date()
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  await record.locator('.jl-month__value', { hasText: month }).waitFor()
+  await record.locator('.wb-earning, .paged-list__empty').first().waitFor()
+  await expectShellOnly('earnings record')
+  await shot('wbhome-earnings')
+
+  // Last month, through the picker: its year and month columns read "年" and "月".
+  await record.locator('.jl-month').click()
+  const picker = h.page.locator('.van-popup:visible .van-picker')
+  await picker.waitFor()
+  assert.ok((await picker.textContent())?.includes(`${now.getFullYear()}年`))
+  assert.ok((await picker.textContent())?.includes('月'))
+  await shot('wbhome-month-picker')
+  const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+  const wanted = `${previous.getFullYear()}-${String(previous.getMonth() + 1).padStart(2, '0')}`
+  const asked = h.page.waitForRequest((r) => r.url().includes('/priceRecord/selfStaticList') && r.url().includes(`time=${wanted}`))
+  const columns = picker.locator('.van-picker-column')
+  if (previous.getFullYear() !== now.getFullYear()) await columns.nth(0).getByText(`${previous.getFullYear()}年`).click()
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: `${String(previous.getMonth() + 1).padStart(2, '0')}月` }).click()
+  await h.page.waitForTimeout(400)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await asked
+  await record.locator('.jl-month__value', { hasText: wanted }).waitFor()
+})
+
+test('the store form comes prefilled and is submitted with a new store picture', async () => {
+  await openRoute(h, HOME)
+  await screen(HOME).getByRole('button', { name: '门店信息' }).click()
+  await atRoute(STORE)
+  const form = screen(STORE)
+  await h.page.waitForFunction(() => (document.querySelector<HTMLInputElement>('input[placeholder="请输入店名"]')?.value ?? '') !== '')
+  assert.notEqual(await form.getByPlaceholder('请输入商家手机号').inputValue(), '')
+  await form.getByRole('button', { name: '提交审核' }).waitFor()
+  await shot('wbhome-store-prefilled')
+
+  const before = await form.locator('[aria-label="门店图片"] .store-grid__item').count()
+  const chooser = h.page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '上传门店图片' }).click()
+  await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: PICTURE })
+  await h.page.waitForFunction((n) => document.querySelectorAll('[aria-label="门店图片"] .store-grid__item').length === n + 1, before)
+  if ((await form.locator('[aria-label="门店封面"] .store-grid__item').count()) === 0) {
+    const cover = h.page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '上传门店封面' }).click()
+    await (await cover).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PICTURE })
+    await form.locator('[aria-label="门店封面"] .store-grid__item').waitFor()
+  }
+  await expectAccessible(h.page, 'store form')
+  await shot('wbhome-store-form')
+
+  const sent = h.page.waitForRequest((r) => r.url().includes('/merchant/add'))
+  await form.getByRole('button', { name: '提交审核' }).click()
+  const body = (await sent).postDataJSON() as Record<string, string>
+  assert.equal(body.merchantImg.split(',').length, before + 1)
+  // The fix and the stored record race on opening; whichever answered later holds the coordinate.
+  assert.match(body.merchantCoordinate, /^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/)
+  await toast('提交成功，请等待平台审核')
+  await atRoute(HOME)
+
+  // Back on the form, the record is under review and its button does nothing.
+  await screen(HOME).getByRole('button', { name: '门店信息' }).click()
+  await atRoute(STORE)
+  await screen(STORE).getByRole('button', { name: '审核中' }).waitFor()
+  await shot('wbhome-store-review')
+})
+
+test('a training course opens and its video plays', async () => {
+  await openRoute(h, HOME)
+  await screen(HOME).getByRole('button', { name: '培训' }).click()
+  await atRoute(TRAINING)
+  const list = screen(TRAINING)
+  await list.locator('.course-row').first().waitFor()
+  await expectAccessible(h.page, 'training list')
+  await shot('wbhome-training-video')
+
+  await list.getByRole('tab', { name: '图文课程' }).click()
+  await list.getByRole('button', { name: '如何写好商品介绍' }).waitFor()
+  await shot('wbhome-training-text')
+  await list.getByRole('button', { name: '如何写好商品介绍' }).click()
+  await atRoute(COURSE)
+  const textCourse = screen(COURSE)
+  await textCourse.locator('.course__text img').waitFor()
+  assert.equal(await textCourse.locator('video').count(), 0)
+  await expectAccessible(h.page, 'picture-and-text course')
+  await shot('wbhome-course-text')
+  await textCourse.getByRole('button', { name: '返回' }).click()
+  await atRoute(TRAINING)
+  await list.getByRole('tab', { name: '视频课程' }).click()
+  const first = list.locator('.course-row').first()
+  await first.waitFor()
+  const title = ((await first.textContent()) ?? '').trim()
+  await first.getByRole('button').click()
+
+  await atRoute(COURSE)
+  const course = screen(COURSE)
+  const video = course.locator('video.course__video')
+  await video.waitFor()
+  assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true, 'the video waits for a tap')
+  assert.ok(((await course.textContent()) ?? '').length > 0)
+  await expectAccessible(h.page, 'course detail')
+  const playing = await video.evaluate(async (v: HTMLVideoElement) => {
+    v.muted = true
+    await v.play()
+    await new Promise((r) => setTimeout(r, 500))
+    return { paused: v.paused, time: v.currentTime, ready: v.readyState }
+  })
+  assert.equal(playing.paused, false, JSON.stringify(playing))
+  assert.ok(playing.time > 0, JSON.stringify(playing))
+  await shot('wbhome-course')
+  assert.ok(title.length > 0)
+})

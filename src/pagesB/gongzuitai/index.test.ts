@@ -1,0 +1,81 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { back, currentEntry } from '@/app/navigation'
+import { setStore, type UserInfo } from '@/api'
+import { byText, createHarness, tap } from '@/testing/harness'
+
+const ROUTE = 'pagesB/gongzuitai/index'
+const FIGURES = { userBalance: '1935.10', todayIncome: 0, monthIncome: '1474.1', allIncome: '2035.1' }
+
+async function workbench(user: Partial<UserInfo> | null = { id: 3, nickname: '老陈', avatar: '/media/chen.png' }) {
+  const h = createHarness()
+  if (user) setStore('userInfo', user as UserInfo)
+  h.backend.on('/priceRecord/selfStatic', { code: 200, msg: 'ok', data: FIGURES })
+  await h.start('pages/login/login')
+  await h.open(ROUTE)
+  return h
+}
+
+const avatar = (h: Awaited<ReturnType<typeof workbench>>) => h.screen().querySelector('.workbench__avatar')?.getAttribute('src')
+
+describe('workbench home', () => {
+  beforeAll(() => import('./index.vue'), 30_000)
+
+  it('shows the figures exactly as delivered, each over its label', async () => {
+    const h = await workbench()
+    expect(h.backend.calls('/priceRecord/selfStatic')).toHaveLength(1)
+    expect(h.screen().querySelector('.wb-balance__amount')?.textContent).toBe('1935.10')
+    const figures = [...h.screen().querySelectorAll('.wb-balance__figure')].map((f) => [f.querySelector('dd')?.textContent, f.querySelector('dt')?.textContent])
+    expect(figures).toEqual([
+      ['0', '今日营业额'],
+      ['1474.1', '当月营业额'],
+      ['2035.1', '总营业额'],
+    ])
+  })
+
+  it.each([
+    { user: { id: 3, nickname: '老陈', avatar: '/media/chen.png' }, picture: '/media/chen.png', name: '老陈' },
+    { user: { id: 3, nickname: '', avatar: '' }, picture: '/static/logo.png', name: '用户名称' },
+    { user: null, picture: '/static/logo.png', name: '用户名称' },
+  ])('user $user shows $picture and "$name"', async ({ user, picture, name }) => {
+    const h = await workbench(user)
+    expect(avatar(h)).toBe(picture)
+    expect(h.screen().querySelector('.workbench__name')?.textContent).toBe(name)
+  })
+
+  it.each([
+    ['提现', 'pagesB/wallet/tichu', { type: '2' }],
+    ['交易记录', 'pagesB/gongzuitai/jllist', {}],
+    ['去核销', 'pagesB/gongzuitai/Writeoff', {}],
+    ['订单', 'pagesB/gongzuitai/oder', {}],
+    ['门店信息', 'pagesB/gongzuitai/shopadd', {}],
+    ['培训', 'pagesB/gongzuitai/training', {}],
+  ])('"%s" opens %s with %j', async (label, route, query) => {
+    const h = await workbench()
+    await tap(byText(h.screen(), label)?.closest('button') ?? null)
+    expect(h.top()).toBe(route)
+    expect(currentEntry()?.query).toEqual(query)
+  })
+
+  it('coming back re-reads the stored user but keeps the figures loaded first', async () => {
+    const h = await workbench()
+    await tap(byText(h.screen(), '培训')?.closest('button') ?? null)
+    setStore('userInfo', { id: 3, nickname: '陈老板', avatar: '/media/new.png' })
+    h.backend.on('/priceRecord/selfStatic', { code: 200, msg: 'ok', data: { ...FIGURES, userBalance: '0.00' } })
+    await back()
+    await h.flush()
+    expect(h.top()).toBe(ROUTE)
+    expect(h.screen().querySelector('.workbench__name')?.textContent).toBe('陈老板')
+    expect(avatar(h)).toBe('/media/new.png')
+    expect(h.backend.calls('/priceRecord/selfStatic')).toHaveLength(1)
+    expect(h.screen().querySelector('.wb-balance__amount')?.textContent).toBe('1935.10')
+  })
+
+  it('a refused figures call leaves the figures empty', async () => {
+    const h = createHarness()
+    h.backend.on('/priceRecord/selfStatic', { code: 500, msg: '您还不是商家' })
+    await h.start(ROUTE)
+    expect(h.platform.toasts()).toEqual(['您还不是商家'])
+    expect(h.screen().querySelector('.wb-balance__amount')?.textContent).toBe('')
+    expect(byText(h.screen(), '账户余额')).not.toBeNull()
+  })
+})
