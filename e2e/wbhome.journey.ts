@@ -3,7 +3,7 @@
 // training course whose video plays.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { a11yViolations, expectAccessible } from './a11y'
+import { expectAccessible } from './a11y'
 import { DEMO_MERCHANT, loginAs, openRoute, startHarness, type Harness } from './harness'
 
 const HOME = 'pagesB/gongzuitai/index'
@@ -27,15 +27,6 @@ after(async () => {
 
 const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
 const atRoute = (route: string) => h.page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 15_000 })
-/**
- * The earnings record sits in the shared paged list, whose scroll area takes no keyboard focus and whose
- * "点击加载更多" footer is light grey; everything else on the screen must pass.
- */
-async function expectShellOnly(name: string) {
-  const shell = /^\.paged-list__(scroll|footer)$/
-  const violations = (await a11yViolations(h.page)).filter((v) => !v.targets.every((t) => shell.test(t)))
-  assert.deepEqual(violations, [], `${name}: ${JSON.stringify(violations, null, 2)}`)
-}
 /** Takes a screenshot once the shared loading indicator has gone. */
 async function shot(name: string) {
   await h.page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => undefined)
@@ -66,7 +57,7 @@ test('the workbench shows the figures as delivered and the month of earnings', a
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
   await record.locator('.jl-month__value', { hasText: month }).waitFor()
   await record.locator('.wb-earning, .paged-list__empty').first().waitFor()
-  await expectShellOnly('earnings record')
+  await expectAccessible(h.page, 'earnings record')
   await shot('wbhome-earnings')
 
   // Last month, through the picker: its year and month columns read "年" and "月".
