@@ -14,8 +14,12 @@ declare module 'vue' {
     AgreementLine: typeof import('./src/components/AgreementLine.vue')['default']
     AuthField: typeof import('./src/components/AuthField.vue')['default']
     ConfigPopup: typeof import('./src/components/ConfigPopup.vue')['default']
+    CouponCard: typeof import('./src/components/CouponCard.vue')['default']
+    LotteryGrid: typeof import('./src/components/LotteryGrid.vue')['default']
     Modal: typeof import('./src/components/Modal.vue')['default']
     NamePopup: typeof import('./src/components/namePopup.vue')['default']
+    PointsChangeRow: typeof import('./src/components/PointsChangeRow.vue')['default']
+    TeamMemberRow: typeof import('./src/components/TeamMemberRow.vue')['default']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
     VanList: typeof import('vant/es')['List']
@@ -25,5 +29,10 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanTab: typeof import('vant/es')['Tab']
+    VanTabs: typeof import('vant/es')['Tabs']
+    VoucherCard: typeof import('./src/components/VoucherCard.vue')['default']
+    VoucherCodePopup: typeof import('./src/components/VoucherCodePopup.vue')['default']
+    VoucherQrCode: typeof import('./src/components/VoucherQrCode.vue')['default']
   }
 }
