@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { back } from '@/app/navigation'
 import { byText, createHarness, tap, type Harness } from '@/testing/harness'
 
@@ -36,7 +36,8 @@ describe('write-off vouchers', () => {
     expect(h.backend.calls('/order/getOrderCodes')[0].hasQuery).toBe(false)
   })
 
-  it('a card opens its codes with their states and QR codes; 复制 copies one and says so', async () => {
+  it('a card opens its codes with their states and QR codes; 复制 copies one and says so; a tap outside closes them', async () => {
+    vi.useFakeTimers()
     const h = await screen([voucher({ productName: '其他' }), voucher()])
     await tap(h.screen().querySelectorAll('.voucher-card')[1])
     expect(byText(document.body, '套餐券码')).not.toBeNull()
@@ -51,6 +52,9 @@ describe('write-off vouchers', () => {
     await tap(document.querySelectorAll('.voucher-code__copy')[1])
     expect(h.platform.calls.filter((c) => c.name === 'setClipboard').map((c) => c.args[0])).toEqual(['A1002'])
     expect(h.platform.toasts()).toEqual(['复制成功'])
+    await tap(document.querySelector('.van-overlay'))
+    await vi.advanceTimersByTimeAsync(400)
+    expect(document.querySelector<HTMLElement>('#voucher-code-popup')?.style.display).toBe('none')
   })
 
   it('reloads on every show, so a code written off meanwhile reads as used; a failed reload keeps the cards', async () => {
