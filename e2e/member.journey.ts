@@ -30,7 +30,7 @@ const settled = () => h.page.evaluate(() => Promise.all(document.getAnimations()
 const toast = (text: string) => h.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
 
 /** Calls the backend as the logged-in user, with the headers the app sends. */
-function backend(path: string, body?: Record<string, unknown>) {
+function backend<T>(path: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
   return h.page.evaluate(
     async ({ path, body }) => {
       const token = JSON.parse(localStorage.getItem('mirabo:token') ?? '""') as string
@@ -40,7 +40,7 @@ function backend(path: string, body?: Record<string, unknown>) {
         headers: { token, type: '1', userId: String(user.id ?? ''), ...(body ? { 'Content-Type': 'application/json' } : {}) },
         body: body ? JSON.stringify(body) : undefined,
       })
-      return (await res.json()) as { code: number; msg: string; data: any }
+      return (await res.json()) as { code: number; msg: string; data: never }
     },
     { path, body },
   )
@@ -51,7 +51,7 @@ test('the referrals screen shows the team size and one row per referred user', a
   const team = screen(TEAM)
   await team.locator('.team-row').first().waitFor()
   const rows = await team.locator('.team-row').count()
-  const reply = await backend('/user/pageTeam?pageNo=1&pageSize=10&type=1')
+  const reply = await backend<{ total: number }>('/user/pageTeam?pageNo=1&pageSize=10&type=1')
   assert.equal(await team.locator('.team-head__count').textContent(), String(reply.data.total))
   assert.equal(rows, Math.min(reply.data.total, 10))
   for (const level of await team.locator('.team-row__level').allTextContents()) assert.match(level, /^VIP-\d+$/)
@@ -60,10 +60,10 @@ test('the referrals screen shows the team size and one row per referred user', a
 })
 
 test('a set menu bought from the wallet is listed first among the vouchers, its codes copyable and scannable', async () => {
-  const bought = await backend('/order/createSingleOrder', { ...SET_MENU, payType: 3, pickType: 1, remark: '' })
+  const bought = await backend<{ orderNo: string }>('/order/createSingleOrder', { ...SET_MENU, payType: 3, pickType: 1, remark: '' })
   assert.equal(bought.code, 200, bought.msg)
-  const order = (await backend(`/order/getOrderDetail?orderNo=${bought.data.orderNo}`)).data
-  const codes = (order.orderWriteCodes as { code: string }[]).map((c) => c.code)
+  const order = (await backend<{ orderWriteCodes: { code: string }[] }>(`/order/getOrderDetail?orderNo=${bought.data.orderNo}`)).data
+  const codes = order.orderWriteCodes.map((c) => c.code)
   assert.ok(codes.length > 0)
 
   await openRoute(h, VOUCHERS)

@@ -10,7 +10,8 @@ describe('sample page', () => {
   ])('scrolled $y px, the bar is white at opacity $opacity', async ({ y, opacity }) => {
     const h = createHarness()
     await h.start('pagesB/index/index')
-    const scroller = h.screen().querySelector<HTMLElement>('.paged-list__scroll')!
+    const scroller = h.screen().querySelector<HTMLElement>('.paged-list__scroll')
+    if (!scroller) throw new Error('no scrolling list')
     scroller.scrollTop = y
     scroller.dispatchEvent(new Event('scroll'))
     await h.flush()
