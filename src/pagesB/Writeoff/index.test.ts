@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest'
+import { back } from '@/app/navigation'
+import { byText, createHarness, tap, type Harness } from '@/testing/harness'
+
+const ROUTE = 'pagesB/Writeoff/index'
+const code = (c: string, status: number) => ({ code: c, status })
+const voucher = (over: Record<string, unknown> = {}) => ({
+  img: '/static/logo.png',
+  productName: '双人下午茶套餐',
+  status: 1,
+  closeTime: '2025-12-31 23:59:59',
+  orderWriteCodes: 3,
+  productId: [code('A1001', 2), code('A1002', 1), code('A1003', 1)],
+  ...over,
+})
+
+async function screen(data: unknown[]) {
+  const h = createHarness()
+  h.backend.on('/order/getOrderCodes', { code: 200, msg: 'ok', data })
+  await h.start('pages/login/login')
+  await h.open(ROUTE)
+  return h
+}
+
+const cardText = (h: Harness) => [...h.screen().querySelectorAll('.voucher-card')].map((el) => [...el.querySelectorAll('.voucher-card__main span span')].map((s) => s.textContent).join('|'))
+const popupRows = () => [...document.querySelectorAll('.voucher-code')].map((el) => [el.querySelector('.voucher-code__text')?.textContent, el.querySelector('.voucher-code__state')?.textContent ?? ''])
+
+describe('write-off vouchers', () => {
+  it.each([
+    { case: 'to use, with an end date', v: voucher(), text: '双人下午茶套餐|待使用|有效期限：2025-12-31 23:59:59|3张' },
+    { case: 'used, never expiring', v: voucher({ status: 2, closeTime: '' }), text: '双人下午茶套餐|已使用|有效期限：永久|3张' },
+    { case: 'another state, no closeTime field', v: voucher({ status: 3, closeTime: undefined, orderWriteCodes: 1 }), text: '双人下午茶套餐|有效期限：永久|1张' },
+  ])('a card $case', async ({ v, text }) => {
+    const h = await screen([v])
+    expect(cardText(h)).toEqual([text])
+    expect(h.backend.calls('/order/getOrderCodes')[0].hasQuery).toBe(false)
+  })
+
+  it('a card opens its codes with their states and QR codes; 复制 copies one and says so; a tap outside closes them', async () => {
+    vi.useFakeTimers()
+    const h = await screen([voucher({ productName: '其他' }), voucher()])
+    await tap(h.screen().querySelectorAll('.voucher-card')[1])
+    expect(byText(document.body, '套餐券码')).not.toBeNull()
+    expect(popupRows()).toEqual([
+      ['券码:A1001', '已使用'],
+      ['券码:A1002', '待使用'],
+      ['券码:A1003', '待使用'],
+    ])
+    const qr = document.querySelectorAll('.voucher-code svg[role="img"]')
+    expect([...qr].map((q) => q.getAttribute('aria-label'))).toEqual(['券码二维码 A1001', '券码二维码 A1002', '券码二维码 A1003'])
+    expect(qr[0].querySelector('path')?.getAttribute('d')).toMatch(/^M\d/)
+    await tap(document.querySelectorAll('.voucher-code__copy')[1])
+    expect(h.platform.calls.filter((c) => c.name === 'setClipboard').map((c) => c.args[0])).toEqual(['A1002'])
+    expect(h.platform.toasts()).toEqual(['复制成功'])
+    await tap(document.querySelector('.van-overlay'))
+    await vi.advanceTimersByTimeAsync(400)
+    expect(document.querySelector<HTMLElement>('#voucher-code-popup')?.style.display).toBe('none')
+  })
+
+  it('reloads on every show, so a code written off meanwhile reads as used; a failed reload keeps the cards', async () => {
+    const h = await screen([voucher()])
+    h.backend.on('/order/getOrderCodes', { code: 200, msg: 'ok', data: [voucher({ status: 2, productId: [code('A1001', 2), code('A1002', 2), code('A1003', 2)] })] })
+    await h.open('pagesB/choujiang/record')
+    await back()
+    await h.flush()
+    expect(cardText(h)).toEqual(['双人下午茶套餐|已使用|有效期限：2025-12-31 23:59:59|3张'])
+    h.backend.on('/order/getOrderCodes', { code: 500, msg: '系统繁忙' })
+    await h.open('pagesB/choujiang/record')
+    await back()
+    await h.flush()
+    expect(h.backend.calls('/order/getOrderCodes')).toHaveLength(3)
+    expect(h.platform.toasts()).toEqual(['系统繁忙'])
+    expect(cardText(h)).toHaveLength(1)
+  })
+
+  it('no vouchers: the empty list text', async () => {
+    const h = await screen([])
+    expect(h.text()).toContain('没有数据哦~')
+  })
+})
