@@ -17,6 +17,8 @@ declare module 'vue' {
     Modal: typeof import('./src/components/Modal.vue')['default']
     MyBindPopup: typeof import('./src/components/MyBindPopup.vue')['default']
     MyEntryList: typeof import('./src/components/MyEntryList.vue')['default']
+    MyPayoutMethodPopup: typeof import('./src/components/MyPayoutMethodPopup.vue')['default']
+    MyRecordRow: typeof import('./src/components/MyRecordRow.vue')['default']
     MyShortcutGrid: typeof import('./src/components/MyShortcutGrid.vue')['default']
     NamePopup: typeof import('./src/components/namePopup.vue')['default']
     VanField: typeof import('vant/es')['Field']
