@@ -20,6 +20,7 @@ declare module 'vue' {
     MyPayoutMethodPopup: typeof import('./src/components/MyPayoutMethodPopup.vue')['default']
     MyRecordRow: typeof import('./src/components/MyRecordRow.vue')['default']
     MyShortcutGrid: typeof import('./src/components/MyShortcutGrid.vue')['default']
+    MyVipCarousel: typeof import('./src/components/MyVipCarousel.vue')['default']
     NamePopup: typeof import('./src/components/namePopup.vue')['default']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
