@@ -1,0 +1,214 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { back, currentEntry } from '@/app/navigation'
+import { byText, createHarness, tap, type, type Harness } from '@/testing/harness'
+import { getStore, setStore, type UserInfo } from '@/api'
+
+const ROUTE = 'pages/my/my'
+const PHONE_NOTE = '电话权限使用说明：用于联系系统客服'
+const USER: UserInfo = { id: 7, nickname: '小禾', avatar: '/media/a.png', inviteCode: 'XIAOHE', level: 0, userVipEndTime: '', isMerchant: 0, brelId: '' }
+
+async function screen(user: Partial<UserInfo> = USER, tel = '029-88886666') {
+  const h = createHarness()
+  setStore('userInfo', { id: 7 } as UserInfo)
+  h.backend.on('/user/getById', { code: 200, msg: 'ok', data: user })
+  h.backend.on('/systemConfig/queryByKey', { code: 200, msg: 'ok', data: tel })
+  await h.start(ROUTE)
+  return h
+}
+
+const popupShown = (h: Harness, selector: string) => {
+  const popup = document.querySelector<HTMLElement>(selector)?.closest<HTMLElement>('.van-popup')
+  return !!popup && popup.style.display !== 'none'
+}
+const rowLabels = (h: Harness) => [...h.screen().querySelectorAll('.my-entries__label')].map((el) => el.textContent)
+
+describe('my tab', () => {
+  beforeAll(() => import('./my.vue'), 30_000)
+
+  it('asks for the stored user, keeps the fresh record in the store and the service number', async () => {
+    const h = await screen({ ...USER, nickname: '新名字' })
+    expect(h.backend.calls('/user/getById').map((r) => r.query)).toEqual([{ userId: '7' }])
+    expect(h.backend.calls('/systemConfig/queryByKey').map((r) => r.query)).toEqual([{ key: 'platform_tel' }])
+    expect(getStore('userInfo')).toMatchObject({ nickname: '新名字' })
+    expect(h.text()).toContain('新名字')
+    expect(h.screen().querySelector('.my__avatar img')?.getAttribute('src')).toBe('/media/a.png')
+  })
+
+  it.each([
+    { case: 'no membership', user: { level: 0, userVipEndTime: '2026-03-05 10:00:00' }, level: 'VIP会员', end: '会员有效期至：暂未开通' },
+    { case: 'level 3', user: { level: 3, userVipEndTime: '2026-03-05 10:00:00' }, level: 'VIP-3会员', end: '会员有效期至：2026-03-05' },
+    { case: 'an unreadable end', user: { level: 2, userVipEndTime: '很快' }, level: 'VIP-2会员', end: '会员有效期至：' },
+  ])('VIP card with $case', async ({ user, level, end }) => {
+    const h = await screen({ ...USER, ...user })
+    expect(h.screen().querySelector('.my__vip-level')?.textContent).toBe(level)
+    expect(h.screen().querySelector('.my__vip-end')?.textContent).toBe(end)
+  })
+
+  it('an empty record shows the stand-ins: logo, "用户名称" and the word "邀请码" twice', async () => {
+    const h = await screen({ id: 7 })
+    expect(h.screen().querySelector('.my__name')?.textContent).toBe('用户名称')
+    expect(h.text()).toContain('邀请码邀请码')
+    expect(h.screen().querySelector('.my__avatar img')?.getAttribute('src')).toBe('/static/logo.png')
+  })
+
+  it.each([
+    [0, false],
+    [undefined, false],
+    [1, true],
+    ['1', true],
+  ])('isMerchant %s shows "工作台": %s', async (isMerchant, shown) => {
+    const h = await screen({ ...USER, isMerchant })
+    expect(rowLabels(h).includes('工作台')).toBe(shown)
+    expect(rowLabels(h).slice(shown ? 1 : 0)).toEqual(['我的关注', '我的推荐', '投诉与建议', '在线客服', '用户协议', '隐私协议', '会员协议', '注销协议', '退出登录'])
+  })
+
+  it.each([
+    ['待支付', 'pagesB/myorder/myorder', { type: '0' }],
+    ['待发货', 'pagesB/myorder/myorder', { type: '1' }],
+    ['待收货', 'pagesB/myorder/myorder', { type: '2' }],
+    ['待评价', 'pagesB/myorder/myorder', { type: '3' }],
+    ['已完成', 'pagesB/myorder/myorder', { type: '4' }],
+    ['地址', 'pagesB/address/addresslist', { type: '1' }],
+    ['核销券', 'pagesB/Writeoff/index', {}],
+    ['收银台', 'pagesB/Cashier/index', {}],
+    ['钱包', 'pagesB/wallet/wallet', {}],
+    ['工作台', 'pagesB/gongzuitai/index', {}],
+    ['我的关注', 'pagesB/follow/index', {}],
+    ['我的推荐', 'pagesB/team/team', {}],
+    ['投诉与建议', 'pagesB/complaint/index', {}],
+    ['用户协议', 'pagesB/xieyi/xieyi', { type: '1' }],
+    ['隐私协议', 'pagesB/xieyi/xieyi', { type: '2' }],
+    ['会员协议', 'pagesB/xieyi/xieyi', { type: '6' }],
+    ['注销协议', 'pagesB/xieyi/xieyi', { type: '3' }],
+    ['VIP card', 'pagesB/vippage/vippage', {}],
+    ['avatar', 'pagesB/bianjiziliao/bianjiziliao', {}],
+  ])('"%s" opens %s with %j', async (label, route, query) => {
+    const h = await screen({ ...USER, isMerchant: 1 })
+    const target = label === 'VIP card' ? h.screen().querySelector('.my__vip') : label === 'avatar' ? h.screen().querySelector('.my__avatar') : byText(h.screen(), label)
+    await tap(target)
+    expect(h.top()).toBe(route)
+    expect(currentEntry()?.query).toEqual(query)
+  })
+
+  it('"复制" puts the invite code on the clipboard and confirms', async () => {
+    const h = await screen()
+    await tap(byText(h.screen(), '复制'))
+    expect(h.platform.calls.find((c) => c.name === 'setClipboard')?.args).toEqual(['XIAOHE'])
+    expect(h.platform.toasts()).toEqual(['复制成功'])
+  })
+
+  it.each([
+    { outcome: 'ok' as const, closesAfter: 0 },
+    { outcome: new Error('no dialer'), closesAfter: 800 },
+  ])('"拨打" calls the service number; the untimed note closes after $closesAfter ms', async ({ outcome, closesAfter }) => {
+    vi.useFakeTimers()
+    const h = await screen()
+    h.platform.outcomes.phoneCall = outcome
+    await tap(byText(h.screen(), '在线客服'))
+    expect(popupShown(h, '.modal__box')).toBe(true)
+    expect(document.querySelector('.modal__content')?.textContent).toBe('029-88886666')
+    await tap(byText(document.body, '拨打'))
+    expect(h.platform.calls.find((c) => c.name === 'showNotice')?.args).toEqual([PHONE_NOTE, undefined])
+    expect(h.platform.calls.find((c) => c.name === 'makePhoneCall')?.args).toEqual(['029-88886666'])
+    if (closesAfter) {
+      vi.advanceTimersByTime(closesAfter - 1)
+      expect(h.platform.openNotices()).toEqual([PHONE_NOTE])
+      vi.advanceTimersByTime(1)
+    }
+    expect(h.platform.openNotices()).toEqual([])
+    expect(h.platform.toasts()).toEqual([])
+  })
+
+  it('leaving the tab closes the phone note', async () => {
+    const h = await screen()
+    h.platform.makePhoneCall = () => new Promise(() => {})
+    await tap(byText(h.screen(), '在线客服'))
+    await tap(byText(document.body, '拨打'))
+    expect(h.platform.openNotices()).toEqual([PHONE_NOTE])
+    await h.open('pagesB/wallet/wallet')
+    expect(h.platform.openNotices()).toEqual([])
+  })
+
+  it('logout: cancel keeps everything; confirm toasts, then after 500 ms clears the whole store and opens login', async () => {
+    vi.useFakeTimers()
+    const h = await screen()
+    setStore('islocation', 1)
+    await tap(byText(h.screen(), '退出登录'))
+    expect(document.querySelector('.config-popup__content')?.textContent).toBe('是否退出登录')
+    await tap(byText(document.body, '取消'))
+    expect(h.platform.toasts()).toEqual([])
+    await tap(byText(h.screen(), '退出登录'))
+    await tap(byText(document.body, '确定'))
+    expect(h.platform.toasts()).toEqual(['已退出登录'])
+    vi.advanceTimersByTime(499)
+    expect(getStore('userInfo')).not.toBe('')
+    vi.advanceTimersByTime(1)
+    await h.flush()
+    expect([getStore('userInfo'), getStore('islocation'), getStore('token')]).toEqual(['', '', ''])
+    expect(h.top()).toBe('pages/login/login')
+  })
+
+  it('"积分" with a bound account only toasts', async () => {
+    const h = await screen({ ...USER, brelId: 'BR0001' })
+    await tap(byText(h.screen(), '积分'))
+    expect(h.platform.toasts()).toEqual(['你已绑定Brelcare'])
+    expect(popupShown(h, '.my-bind__box')).toBe(false)
+  })
+
+  it.each([
+    { phone: '', password: '', toast: '请输入正确的手机号' },
+    { phone: '', password: '123456', toast: '请输入正确的手机号' },
+    { phone: '138', password: '', toast: '请输入密码' },
+  ])('binding "$phone"/"$password" → "$toast", nothing sent', async ({ phone, password, toast }) => {
+    const h = await screen()
+    await tap(byText(h.screen(), '积分'))
+    expect(popupShown(h, '.my-bind__box')).toBe(true)
+    await type(document.querySelector('input[placeholder="请输入手机号"]'), phone)
+    await type(document.querySelector('input[placeholder="请输入密码"]'), password)
+    await tap(byText(document.body, '确认'))
+    expect(h.platform.toasts()).toEqual([toast])
+    expect(h.backend.calls('/user/bindBrel')).toHaveLength(0)
+  })
+
+  it('binds once however often "确认" is tapped, closes, and refreshes the user 500 ms later', async () => {
+    vi.useFakeTimers()
+    const h = await screen()
+    await tap(byText(h.screen(), '积分'))
+    await type(document.querySelector('input[placeholder="请输入手机号"]'), '13800138000')
+    await type(document.querySelector('input[placeholder="请输入密码"]'), '654321')
+    const release = h.backend.hold('/user/bindBrel')
+    await tap(byText(document.body, '确认'))
+    await tap(byText(document.body, '确认'))
+    release({ code: 200, msg: 'ok', data: '绑定成功' })
+    await h.flush()
+    expect(h.backend.calls('/user/bindBrel').map((r) => r.body)).toEqual([{ phone: '13800138000', password: '654321' }])
+    expect(h.platform.toasts()).toEqual(['绑定成功'])
+    await vi.waitFor(() => expect(popupShown(h, '.my-bind__box')).toBe(false))
+    h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { ...USER, brelId: 'BR1' } })
+    vi.advanceTimersByTime(500)
+    await h.flush()
+    expect(h.backend.calls('/user/getById')).toHaveLength(2)
+    await tap(byText(h.screen(), '积分'))
+    expect(h.platform.toasts().at(-1)).toBe('你已绑定Brelcare')
+  })
+
+  it('a refused binding keeps the popup open with what was typed', async () => {
+    const h = await screen()
+    h.backend.on('/user/bindBrel', { code: 500, msg: '账号或密码错误' })
+    await tap(byText(h.screen(), '积分'))
+    await type(document.querySelector('input[placeholder="请输入手机号"]'), '13800138000')
+    await type(document.querySelector('input[placeholder="请输入密码"]'), '1')
+    await tap(byText(document.body, '确认'))
+    expect(h.platform.toasts()).toEqual(['账号或密码错误'])
+    expect(popupShown(h, '.my-bind__box')).toBe(true)
+    expect(document.querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')?.value).toBe('13800138000')
+  })
+
+  it('loads the user again on every show', async () => {
+    const h = await screen()
+    await h.open('pagesB/wallet/wallet')
+    await back()
+    await h.flush()
+    expect(h.backend.calls('/user/getById')).toHaveLength(2)
+  })
+})

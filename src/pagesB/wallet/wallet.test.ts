@@ -1,0 +1,169 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { back, currentEntry } from '@/app/navigation'
+import { byText, createHarness, tap, type, type Harness } from '@/testing/harness'
+import { getStore, setStore, type UserInfo } from '@/api'
+
+const USER: UserInfo = { id: 7, nickname: '小禾', amount: '100.00', merchantAmount: '10.00', isMerchant: 1 }
+const FORM = 'pagesB/wallet/tichu'
+
+/** The wallet under the my tab, as a user reaches it. */
+async function wallet(user: UserInfo = USER) {
+  const h = createHarness()
+  setStore('userInfo', user)
+  h.backend.on('/user/getById', { code: 200, msg: 'ok', data: user })
+  await h.start('pages/my/my')
+  await h.open('pagesB/wallet/wallet')
+  return h
+}
+
+/** The withdrawal form opened from the wallet (or the workbench) with `query`. */
+async function form(query: { type?: number }, user: UserInfo = USER) {
+  const h = await wallet(user)
+  h.backend.on('/payouts/payouts', { code: 200, msg: 'ok', data: '提现申请已提交' })
+  await h.open(FORM, query)
+  const s = h.screen()
+  return {
+    h,
+    amount: s.querySelector<HTMLInputElement>('input[placeholder="请输入提现金额"]')!,
+    submit: () => tap(byText(h.screen(), '提现')),
+  }
+}
+
+const payouts = (h: Harness) => h.backend.calls('/payouts/payouts').map((r) => r.body)
+
+describe('wallet', () => {
+  beforeAll(() => Promise.all([import('./wallet.vue'), import('./tichu.vue'), import('./shouyi.vue'), import('./tixian.vue'), import('@/pages/my/my.vue')]), 30_000)
+
+  it('shows the stored commission without asking the backend, and leads to the form and both lists', async () => {
+    const h = await wallet({ ...USER, amount: '12.34' })
+    const before = h.backend.requests.length
+    expect(h.text()).toContain('¥12.34')
+    for (const text of ['钱包', '账户资金保障中', '可提现佣金(元)']) expect(h.text()).toContain(text)
+    expect(h.backend.requests.length).toBe(before)
+    for (const [label, route, query] of [
+      ['提现', FORM, { type: '1' }],
+      ['交易明细', 'pagesB/wallet/shouyi', {}],
+      ['提现明细', 'pagesB/wallet/tixian', {}],
+    ] as const) {
+      h.backend.on('/priceRecord/page', { code: 200, msg: 'ok', data: { records: [], total: 0 } })
+      h.backend.on('/payouts/page', { code: 200, msg: 'ok', data: { records: [], total: 0 } })
+      await tap(byText(h.screen(), label))
+      expect([h.top(), currentEntry()?.query]).toEqual([route, query])
+      await back()
+      await h.flush()
+    }
+  })
+})
+
+describe('withdrawal form', () => {
+  it.each([
+    { query: { type: 1 }, shown: '100.00', ledger: 1 },
+    { query: { type: 2 }, shown: '10.00', ledger: 2 },
+    { query: {} as { type?: number }, shown: '10.00', ledger: 2 },
+  ])('opened with $query shows and withdraws from ¥$shown (type $ledger)', async ({ query, shown, ledger }) => {
+    const f = await form(query)
+    expect(f.h.screen().querySelector('.tichu__available span')?.textContent).toBe(`可提现:¥${shown}`)
+    await tap(byText(f.h.screen(), '全部'))
+    expect(f.amount.value).toBe(shown)
+    await f.submit()
+    expect(payouts(f.h)).toEqual([{ price: shown, payType: 1, type: ledger }])
+  })
+
+  it.each([
+    { balance: '100', price: '', toast: '请输入金额', sent: false },
+    { balance: '100', price: '100.01', toast: '提现金额不能大于可用余额', sent: false },
+    { balance: '100', price: '100', toast: '操作成功', sent: true },
+    { balance: '10', price: '9', toast: '操作成功', sent: true },
+    { balance: '10', price: '10.00', toast: '操作成功', sent: true },
+  ])('balance $balance, amount "$price" → "$toast"', async ({ balance, price, toast, sent }) => {
+    const f = await form({ type: 1 }, { ...USER, amount: balance })
+    await type(f.amount, price)
+    await f.submit()
+    expect(f.h.platform.toasts()).toEqual([toast])
+    expect(payouts(f.h)).toEqual(sent ? [{ price, payType: 1, type: 1 }] : [])
+  })
+
+  it('the chosen method is the one marked bound and the one sent', async () => {
+    const f = await form({ type: 1 })
+    await tap(byText(f.h.screen(), '请绑定提现方式'))
+    const states = () => [...document.querySelectorAll('.my-methods__state')].map((el) => el.textContent)
+    expect(states()).toEqual(['已绑定', '未绑定', '未绑定'])
+    await tap(byText(document.body, '支付宝'))
+    expect(f.h.screen().querySelector('.tichu__payname')?.textContent).toBe('支付宝')
+    await tap(byText(f.h.screen(), '请绑定提现方式'))
+    expect(states()).toEqual(['未绑定', '已绑定', '未绑定'])
+    await tap(byText(document.body, '银行卡'))
+    await type(f.amount, '5')
+    await f.submit()
+    expect(payouts(f.h)).toEqual([{ price: '5', payType: 3, type: 1 }])
+  })
+
+  it('sends one request however often "提现" is tapped, refreshes the stored user and goes back', async () => {
+    const f = await form({ type: 1 })
+    await type(f.amount, '30')
+    const release = f.h.backend.hold('/payouts/payouts')
+    await f.submit()
+    await f.submit()
+    f.h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { ...USER, amount: '70.00' } })
+    release({ code: 200, msg: 'ok', data: '提现申请已提交' })
+    await f.h.flush()
+    expect(payouts(f.h)).toHaveLength(1)
+    expect(f.h.platform.toasts()).toEqual(['操作成功'])
+    expect(f.h.top()).toBe('pagesB/wallet/wallet')
+    expect(getStore('userInfo')).toMatchObject({ amount: '70.00' })
+  })
+
+  it('a refused withdrawal keeps the form and its amount, and the user is not asked again', async () => {
+    const f = await form({ type: 2 })
+    f.h.backend.on('/payouts/payouts', { code: 500, msg: '您还不是商家' })
+    const asked = f.h.backend.calls('/user/getById').length
+    await type(f.amount, '3')
+    await f.submit()
+    expect(f.h.platform.toasts()).toEqual(['您还不是商家'])
+    expect(f.h.top()).toBe(FORM)
+    expect(f.amount.value).toBe('3')
+    expect(f.h.backend.calls('/user/getById')).toHaveLength(asked)
+  })
+})
+
+describe('record lists', () => {
+  const rows = (h: Harness) =>
+    [...h.screen().querySelectorAll('.my-record')].map((row) => [
+      row.querySelector('.my-record__reason')?.textContent,
+      row.querySelector('.my-record__amount')?.textContent ?? null,
+      row.querySelector('.my-record__time')?.textContent,
+    ])
+
+  it('transaction details sign each amount by isAdd', async () => {
+    const h = createHarness()
+    h.backend.on('/priceRecord/page', {
+      code: 200,
+      msg: 'ok',
+      data: {
+        total: 3,
+        records: [
+          { reason: '推荐奖励', price: '5', isAdd: 1, createTime: '2026-03-01 10:00:00' },
+          { reason: '佣金提现到微信', price: '20.00', isAdd: 0, createTime: '2026-03-02 11:00:00' },
+          { reason: '调整', price: '1', isAdd: 2, createTime: '2026-03-03 12:00:00' },
+        ],
+      },
+    })
+    await h.start('pagesB/wallet/shouyi')
+    expect(h.backend.calls('/priceRecord/page').map((r) => r.query)).toEqual([{ pageNo: '1', pageSize: '10' }])
+    expect(h.text()).toContain('交易明细')
+    expect(rows(h)).toEqual([
+      ['推荐奖励', '+5元', '2026-03-01 10:00:00'],
+      ['佣金提现到微信', '-20.00元', '2026-03-02 11:00:00'],
+      ['调整', null, '2026-03-03 12:00:00'],
+    ])
+  })
+
+  it('withdrawal details always show a plus sign', async () => {
+    const h = createHarness()
+    h.backend.on('/payouts/page', { code: 200, msg: 'ok', data: { total: 1, records: [{ reason: '佣金提现到微信', price: '20.00', createTime: '2026-03-02 11:00:00' }] } })
+    await h.start('pagesB/wallet/tixian')
+    expect(h.backend.calls('/payouts/page').map((r) => r.query)).toEqual([{ pageNo: '1', pageSize: '10' }])
+    expect(h.text()).toContain('提现明细')
+    expect(rows(h)).toEqual([['佣金提现到微信', '+20.00元', '2026-03-02 11:00:00']])
+  })
+})
