@@ -26,6 +26,7 @@ import { shopRoutes } from './routes/shop'
 import { addressRoutes } from './routes/addresses'
 import { orderRoutes } from './routes/orders'
 import { paymentRoutes } from './routes/payments'
+import { refundRoutes } from './routes/refunds'
 import { reviewRoutes } from './routes/reviews'
 import { squareRoutes } from './routes/square'
 import { memberRoutes } from './routes/member'
@@ -64,6 +65,7 @@ export const apiRoutes: Route[] = [
   ...addressRoutes,
   ...orderRoutes,
   ...paymentRoutes,
+  ...refundRoutes,
   ...reviewRoutes,
   ...squareRoutes,
   ...memberRoutes,
