@@ -26,6 +26,7 @@ import { shopRoutes } from './routes/shop'
 import { addressRoutes } from './routes/addresses'
 import { orderRoutes } from './routes/orders'
 import { paymentRoutes } from './routes/payments'
+import { orderPaymentRoutes } from './routes/orderPayment'
 import { refundRoutes } from './routes/refunds'
 import { reviewRoutes } from './routes/reviews'
 import { squareRoutes } from './routes/square'
@@ -65,6 +66,7 @@ export const apiRoutes: Route[] = [
   ...addressRoutes,
   ...orderRoutes,
   ...paymentRoutes,
+  ...orderPaymentRoutes,
   ...refundRoutes,
   ...reviewRoutes,
   ...squareRoutes,
