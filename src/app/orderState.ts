@@ -70,3 +70,18 @@ export const PAY_TYPE_NAMES: Record<number, string> = { 1: '微信支付', 2: '�
 
 /** Paid orders may ask for their money back. */
 export const canRefund = (order: Pick<Order, 'state'>) => Number(order.state) >= 2 && Number(order.state) <= 5
+
+export type DetailButton = 'cancel' | 'pay' | 'hasten' | 'review' | 'confirm' | 'refund' | 'afterSales'
+
+/** The buttons of the detail screen's bottom bar, in display order. */
+export function detailButtons(order: Pick<Order, 'state' | 'isHasten' | 'orderType'>): DetailButton[] {
+  const state = Number(order.state)
+  const buttons: DetailButton[] = []
+  if (canRefund(order)) buttons.push('refund')
+  if (state === 6) buttons.push('afterSales')
+  if (state === 0) buttons.push('cancel', 'pay')
+  if (state === 2 && Number(order.isHasten) !== 1 && Number(order.orderType) === 1) buttons.push('hasten')
+  if (state === 4) buttons.push('review')
+  if (state === 3) buttons.push('confirm')
+  return buttons
+}
