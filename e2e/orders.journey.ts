@@ -151,6 +151,26 @@ test('the review list shows the new review first, and a like comes back from the
   await expectAccessible(h.page, 'review list')
 })
 
+test('shipment is urged on a paid delivery order, and an unpaid order is closed from the list', async () => {
+  const list = await openFromList('发货订单', '待发货')
+  await list.getByRole('button', { name: '催发货' }).first().click()
+  await toast('已提醒商家尽快发货')
+  await list.locator('.order-card__body').first().click()
+  await atRoute(DETAIL)
+  await screen(DETAIL).getByText('发货门店').waitFor()
+  await h.screenshot('orders-detail-delivery')
+  await expectAccessible(h.page, 'delivery order detail')
+  await h.page.goBack()
+  await atRoute(LIST)
+  await list.getByRole('tab', { name: '待支付', exact: true }).click()
+  const cards = list.locator('.order-card')
+  await cards.first().waitFor()
+  const before = await cards.count()
+  await list.getByRole('button', { name: '关闭订单' }).first().click()
+  await toast('取消成功')
+  await h.page.waitForFunction((n) => document.querySelectorAll('.page:not([style*="display: none"]) .order-card').length === n - 1, before)
+})
+
 test('an unpaid order is paid later through the sandbox', async () => {
   const list = await openFromList('自提订单', '待支付')
   await list.locator('.order-card__body').first().click()
