@@ -17,7 +17,7 @@ async function chooseReason(h: H, reason: string) {
   await tap(byText(h.screen(), '点击选择退款原因')?.closest('button') ?? null)
   await tap(byText(sheet(), reason))
 }
-async function fillPopup(h: H, title: string, text: string) {
+async function fillPopup(title: string, text: string) {
   const popup = [...document.querySelectorAll('.name-popup')].find((p) => p.textContent?.includes(title)) as HTMLElement
   await type(popup.querySelector('input, textarea'), text)
   await tap(byText(popup, '确定'))
@@ -50,7 +50,7 @@ describe('refund request screen', () => {
     const h = await screen('1')
     await chooseReason(h, '少件/漏件')
     await tap(byText(h.screen(), '选填')?.closest('button') ?? null)
-    await fillPopup(h, '退款说明', '少了一份')
+    await fillPopup('退款说明', '少了一份')
     let n = 0
     h.backend.on('/api/upload/uploadFile', () => ({ code: 200, msg: 'ok', data: ['/u/1.png', '/u/2.png'][n++] }))
     h.platform.outcomes.images = [new File(['a'], 'a.png'), new File(['b'], 'b.png')]
@@ -71,7 +71,7 @@ describe('refund request screen', () => {
     expect(h.text()).not.toContain('退款金额')
     expect(h.screen().querySelector('.nav-bar__title')?.textContent).toBe('申请退货退款')
     await tap(byText(h.screen(), '请填写退货快递单号')?.closest('button') ?? null)
-    await fillPopup(h, '退货快递单号', 'SF123')
+    await fillPopup('退货快递单号', 'SF123')
     await submit(h)
     expect(sent(h)).toEqual([{ orderNo: 'MB9', refundType: 2, reason: '质量问题', explanation: '', images: '', expressNo: 'SF123' }])
     expect(h.top()).toBe('pagesB/merchant/merchant')
