@@ -53,8 +53,9 @@ export default tseslint.config(
     },
   },
   {
-    // The backend's contract tests read JSON replies whose shape each test asserts itself.
-    files: ['server/**/*.test.ts', 'server/testkit.ts'],
+    // The backend's contract tests and the journeys' REST helpers read JSON replies whose shape each
+    // test asserts itself.
+    files: ['server/**/*.test.ts', 'server/testkit.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

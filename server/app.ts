@@ -26,6 +26,8 @@ import { shopRoutes } from './routes/shop'
 import { addressRoutes } from './routes/addresses'
 import { orderRoutes } from './routes/orders'
 import { paymentRoutes } from './routes/payments'
+import { orderPaymentRoutes } from './routes/orderPayment'
+import { refundRoutes } from './routes/refunds'
 import { reviewRoutes } from './routes/reviews'
 import { squareRoutes } from './routes/square'
 import { memberRoutes } from './routes/member'
@@ -64,6 +66,8 @@ export const apiRoutes: Route[] = [
   ...addressRoutes,
   ...orderRoutes,
   ...paymentRoutes,
+  ...orderPaymentRoutes,
+  ...refundRoutes,
   ...reviewRoutes,
   ...squareRoutes,
   ...memberRoutes,

@@ -69,6 +69,11 @@ const FIELDS: Record<string, string[]> = {
   '/priceRecord/selfStaticList': ['pageNo', 'pageSize', 'time'],
   '/training/selectList': ['pageNo', 'pageSize', 'type'],
   '/sandbox/pay': ['payId'],
+  '/order/payParam': ['orderNo'],
+  '/order/refund/apply': ['orderNo', 'refundType', 'reason', 'explanation', 'images', 'expressNo'],
+  '/order/refund/detail': ['orderNo'],
+  '/order/refund/approve': ['orderNo'],
+  '/order/refund/refuse': ['orderNo'],
 }
 
 // Account deletion would end the logins the rest of the table needs; it takes no fields anyway.
@@ -121,7 +126,7 @@ describe('every endpoint refuses bad input with a message', () => {
   })
 
   it.each(cases)('$method $path with $label', async ({ method, path, input }) => {
-    const who = /^\/(order\/(getOrderByMerchant|writeOffOrder|shipments)|priceRecord\/selfStatic|training)/.test(path) ? s.merchant : s.customer
+    const who = /^\/(order\/(getOrderByMerchant|writeOffOrder|shipments|refund\/approve|refund\/refuse)|priceRecord\/selfStatic|training)/.test(path) ? s.merchant : s.customer
     expectFailureOrSuccess(await who.call(method, path, input as Record<string, any>))
   })
 })

@@ -17,6 +17,7 @@ export const STATE_PAID = 2
 export const STATE_SHIPPED = 3
 export const STATE_TO_REVIEW = 4
 export const STATE_DONE = 5
+export const STATE_AFTER_SALES = 6
 export const STATE_REDEEMING = 7
 
 export const TYPE_DELIVERY = 1

@@ -176,6 +176,22 @@ CREATE TABLE IF NOT EXISTS write_codes (
 );
 CREATE INDEX IF NOT EXISTS write_codes_order ON write_codes(order_id);
 
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  refund_type INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  explanation TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '',
+  express_no TEXT NOT NULL DEFAULT '',
+  price INTEGER NOT NULL,
+  prev_state INTEGER NOT NULL,
+  state INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  handle_time INTEGER
+);
+CREATE INDEX IF NOT EXISTS refunds_order ON refunds(order_id, id);
+
 CREATE TABLE IF NOT EXISTS payments (
   pay_id TEXT PRIMARY KEY,
   kind TEXT NOT NULL,

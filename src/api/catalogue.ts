@@ -34,7 +34,7 @@ export const catalogue = {
   upload: upload('/api/upload/upload'),
 
   // Merchants, banners and notices
-  merchantlist: get<Paged & { merchantName: string; lat: string | number; lon: string | number }, T.Page<T.Merchant>>('/merchant/page'),
+  merchantlist: get<Paged & { merchantName?: string; lat: string | number; lon: string | number }, T.Page<T.Merchant>>('/merchant/page'),
   merchantinfo: get<{ id: T.Id }, T.Merchant>('/merchant/get'),
   bannerlist: get<{ position: number }, T.Banner[]>('/banner/list'),
   noticelist: get<Paged, T.Page<T.Notice>>('/notice/page'),
@@ -97,7 +97,7 @@ export const catalogue = {
   getpageTeam: get<Paged & { type: number }, T.Page<T.TeamMember>>('/user/pageTeam'),
   getpriceRecord: get<Paged, T.Page<T.PriceRecord>>('/priceRecord/page'),
   getpayoutspage: get<Paged, T.Page<T.PriceRecord>>('/payouts/page'),
-  getpayouts: post<{ price: string; payType: number | string }, string>('/payouts/payouts'),
+  getpayouts: post<{ price: string; payType: number | string; type?: number | string }, string>('/payouts/payouts'),
   getselfStatic: get<Fields, T.SelfStatic>('/priceRecord/selfStatic'),
   getselfStaticList: get<Paged & { time: string }, T.Page<T.PriceRecord>>('/priceRecord/selfStaticList'),
   gettraininselectList: get<Paged & { type: number }, T.Page<T.Course>>('/training/selectList'),

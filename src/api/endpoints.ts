@@ -5,6 +5,20 @@ import type * as T from './types'
 
 export { catalogue, type EndpointDef, type Method } from './catalogue'
 
+/**
+ * Calls the demo backend adds to the contract (README, "Demo backend extensions"). They are kept apart from
+ * the catalogue above, which is the contract itself.
+ */
+const extension = <Req, Data>(method: 'GET' | 'POST', path: string): EndpointDef<Req, Data> => ({ method, path })
+
+export const extensions = {
+  getpayParam: extension<{ orderNo: string }, T.CreatedOrder>('GET', '/order/payParam'),
+  postrefundApply: extension<T.RefundRequest, string>('POST', '/order/refund/apply'),
+  getrefundDetail: extension<{ orderNo: string }, T.Refund>('GET', '/order/refund/detail'),
+  postrefundApprove: extension<{ orderNo: string }, string>('POST', '/order/refund/approve'),
+  postrefundRefuse: extension<{ orderNo: string }, string>('POST', '/order/refund/refuse'),
+} as const
+
 export type Catalogue = typeof catalogue
 export type EndpointName = keyof Catalogue
 
@@ -15,15 +29,16 @@ type EndpointFn<D> =
       : (req?: Req, options?: CallOptions) => Promise<T.Reply<Data>>
     : never
 
-export type Api = { [K in EndpointName]: EndpointFn<Catalogue[K]> }
+type Functions<C> = { [K in keyof C]: EndpointFn<C[K]> }
+export type Api = Functions<Catalogue & typeof extensions>
 
-function build(): Api {
-  const entries = Object.entries(catalogue).map(([name, def]) => [
+function build<C extends object>(defs: C): Functions<C> {
+  const entries = Object.entries(defs as Record<string, EndpointDef<unknown, unknown>>).map(([name, def]) => [
     name,
     (req?: unknown, options?: CallOptions) => call(def, req, options),
   ])
-  return Object.fromEntries(entries) as Api
+  return Object.fromEntries(entries) as Functions<C>
 }
 
 /** The endpoint functions, called by name: `api.userLogin({ phoneNumber, password })`. */
-export const api: Api = build()
+export const api: Api = { ...build(catalogue), ...build(extensions) }

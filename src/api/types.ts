@@ -173,6 +173,32 @@ export interface CreatedOrder {
   PayParam: string
 }
 
+/** A refund request as the buyer sends it (demo-backend extension). */
+export interface RefundRequest {
+  orderNo: string
+  /** 1 refund only, 2 return and refund. */
+  refundType: number
+  reason: string
+  explanation: string
+  images: string
+  expressNo: string
+}
+
+/** The latest refund request of an order (demo-backend extension). */
+export interface Refund {
+  orderNo: string
+  refundType: number
+  reason: string
+  explanation: string
+  images: string[]
+  expressNo: string
+  refundPrice: number | string
+  /** 0 waiting for the merchant, 1 refunded, 2 refused. */
+  state: number
+  createTime: string
+  handleTime: string
+}
+
 export interface Coupon {
   id: Id
   couponName?: string
@@ -205,6 +231,7 @@ export interface Review {
   likeCount?: number
   content?: string
   images?: string
+  imgList?: string[]
 }
 
 export interface Post {

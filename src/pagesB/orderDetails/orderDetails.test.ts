@@ -1,0 +1,183 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { byText, createHarness, tap } from '@/testing/harness'
+import { back, currentEntry } from '@/app/navigation'
+import type { Order } from '@/api'
+
+const base: Order = {
+  orderNo: 'MB100',
+  state: 2,
+  orderType: 1,
+  setMenu: 0,
+  isHasten: 0,
+  orderMerchantName: '钟楼店',
+  orderProducts: [{ productName: '牛肉泡馍', productImage: '/p/1.png', productPrice: 32, productCount: 2 }],
+  orderPrice: 54,
+  couponPrice: 10,
+  recAddress: '西安市碑林区东大街1号',
+  recName: '张三',
+  recPhone: '13800138000',
+  createTime: '2026-12-01 10:00:00',
+  payTime: '2026-12-01 10:01:00',
+  expressCompany: '',
+  expressNo: '',
+  payType: 3,
+  remark: '不要辣',
+  orderWriteCodes: [
+    { code: '1234567890', status: 1 },
+    { code: '2234567890', status: 2 },
+  ],
+}
+
+async function screen(fields: Partial<Order> = {}, phone: string | null = '02988886666', tijiao = '待发货') {
+  const h = createHarness()
+  h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { ...base, ...fields } })
+  h.backend.on('/systemConfig/queryByKey', { code: 200, msg: 'ok', data: phone })
+  await h.start('pagesB/myorder/myorder')
+  await h.open('pagesB/orderDetails/orderDetails', { tijiao, orderId: 'MB100' })
+  return h
+}
+
+const title = (h: { screen(): HTMLElement }) => h.screen().querySelector('.nav-bar__title')?.textContent
+const barButtons = (h: { screen(): HTMLElement }) => [...h.screen().querySelectorAll('.detail-bar__btn')].map((b) => b.textContent?.trim())
+
+describe('order detail screen', () => {
+  beforeAll(() => import('./orderDetails.vue'), 30_000)
+
+  it('loads the order on creation and on show, and the service number on show', async () => {
+    const h = await screen()
+    expect(h.backend.calls('/order/getOrderDetail').map((r) => r.query)).toEqual([{ orderNo: 'MB100' }, { orderNo: 'MB100' }])
+    expect(h.backend.calls('/systemConfig/queryByKey').map((r) => r.query)).toEqual([{ key: 'platform_tel' }])
+    await h.open('pagesB/review/review', { id: 'MB100' })
+    await back()
+    await h.flush()
+    expect(h.backend.calls('/order/getOrderDetail').filter((r) => r.query.orderNo === 'MB100')).toHaveLength(4)
+  })
+
+  it('a delivery order shows its address, products, coupon, total and details', async () => {
+    const h = await screen({ expressCompany: '顺丰速运', expressNo: 'SF1' })
+    expect(title(h)).toBe('待发货')
+    const text = h.text()
+    for (const part of ['西安市碑林区东大街1号', '张三 13800138000', '牛肉泡馍', '¥32', 'X2', '优惠券', '-¥10', '合计：', '¥54', '发货门店', '发货快递顺丰速运', '快递单号SF1', '订单编号MB100', '支付方式余额支付', '支付时间2026-12-01 10:01:00', '备注不要辣']) {
+      expect(text).toContain(part)
+    }
+    expect(h.screen().querySelector('.order-codes')).toBeNull()
+  })
+
+  it.each([
+    [{ couponPrice: 0 }, false],
+    [{ couponPrice: '' }, false],
+    [{ couponPrice: 5 }, true],
+  ])('coupon %j shows the coupon row: %s', async (fields, shown) => {
+    const h = await screen(fields)
+    expect(h.text().includes('优惠券')).toBe(shown)
+  })
+
+  it('a delivery order in state 0 shows neither the details nor a code box', async () => {
+    const h = await screen({ state: 0 }, null, '待支付')
+    expect(h.text()).not.toContain('订单编号')
+    expect(h.screen().querySelector('.order-codes')).toBeNull()
+    expect(barButtons(h)).toEqual(['取消订单', '立即支付'])
+  })
+
+  it.each([
+    [0, '提货码', ['1234567890待使用', '2234567890已使用']],
+    [1, '待使用券码', ['1234567890待使用', '2234567890已使用']],
+  ])('a pickup order in state 2 with setMenu %i shows the codes under "%s"', async (setMenu, boxTitle, rows) => {
+    const h = await screen({ orderType: 2, setMenu })
+    expect(title(h)).toBe('待提货/待使用')
+    expect(h.screen().querySelector('.order-codes__title')?.textContent).toBe(boxTitle)
+    expect([...h.screen().querySelectorAll('.order-codes__row')].map((r) => r.textContent?.replace(/复制|\s/g, ''))).toEqual(rows)
+    expect(h.screen().querySelector('.order-codes__status.is-used')?.textContent).toBe('已使用')
+  })
+
+  it('a pickup order in state 3 reads "已完成" and shows no code box', async () => {
+    const h = await screen({ orderType: 2, state: 3 }, null, '待收货')
+    expect(h.screen().querySelector('.detail__headline')?.textContent).toBe('已完成')
+    expect(h.screen().querySelector('.order-codes')).toBeNull()
+  })
+
+  it('"复制" puts the code on the clipboard and toasts', async () => {
+    const h = await screen({ orderType: 2 })
+    await tap(h.screen().querySelector('[aria-label="复制1234567890"]'))
+    expect(h.platform.calls.filter((c) => c.name === 'setClipboard').map((c) => c.args[0])).toEqual(['1234567890'])
+    expect(h.platform.toasts()).toEqual(['复制成功'])
+  })
+
+  it.each([
+    ['02988886666', ['取消', '拨打']],
+    ['', ['暂无客服']],
+  ])('with the service number "%s" the popup offers %j', async (phone, buttons) => {
+    const h = await screen({}, phone)
+    await tap(byText(h.screen(), '客服'))
+    const popup = document.querySelector('.service')
+    expect([...(popup?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())).toEqual(buttons)
+    if (phone) {
+      await tap(byText(popup as HTMLElement, '拨打'))
+      expect(h.platform.calls.find((c) => c.name === 'makePhoneCall')?.args).toEqual([phone])
+    }
+  })
+
+  it('"取消订单" cancels, toasts and goes back to the list', async () => {
+    const h = await screen({ state: 0 }, null, '待支付')
+    h.backend.on('/order/cancel', { code: 200, msg: 'ok', data: '取消成功' })
+    await tap(byText(h.screen(), '取消订单'))
+    expect(h.backend.calls('/order/cancel').map((r) => r.query)).toEqual([{ orderNo: 'MB100' }])
+    expect(h.platform.toasts()).toEqual(['取消成功'])
+    expect(h.top()).toBe('pagesB/myorder/myorder')
+  })
+
+  it('"催发货" toasts the reply, reloads and is gone once the backend reports isHasten 1', async () => {
+    const h = await screen()
+    h.backend.on('/order/hasten', { code: 200, msg: 'ok', data: '已提醒商家尽快发货' })
+    h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { ...base, isHasten: 1 } })
+    await tap(byText(h.screen(), '催发货'))
+    expect(h.platform.toasts()).toEqual(['已提醒商家尽快发货'])
+    expect(barButtons(h)).toEqual(['申请退款'])
+  })
+
+  it('"申请退款" asks for the refund type and opens the refund request of this order', async () => {
+    const h = await screen({ state: 3 }, null, '待收货')
+    await tap(byText(h.screen(), '申请退款'))
+    expect(document.body.textContent).toContain('选择退款类型')
+    await tap(byText(document.querySelector('.van-action-sheet') as HTMLElement, '退货退款'))
+    expect([h.top(), currentEntry()?.query]).toEqual(['pagesB/refund/refund', { type: '2', orderNo: 'MB100' }])
+  })
+})
+
+describe('paying an unpaid order later', () => {
+  const wechat = { appid: 'wx1', noncestr: 'n', packageValue: 'Sign=WXPay', partnerId: 'p', prepayId: 'wxabc', timestamp: '1700000000', sign: 's' }
+
+  it.each([
+    { payType: 1, payParam: JSON.stringify(wechat), outcome: 'ok' as const, request: { provider: 'wxpay', orderInfo: { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wxabc', timestamp: '1700000000', sign: 's' } }, result: '1', toasts: [] },
+    { payType: 2, payParam: 'app_id=1&out_trade_no=ali1', outcome: 'ok' as const, request: { provider: 'alipay', orderInfo: 'app_id=1&out_trade_no=ali1' }, result: '1', toasts: [] },
+    { payType: 2, payParam: 'app_id=1&out_trade_no=ali1', outcome: new Error('cancelled'), request: { provider: 'alipay', orderInfo: 'app_id=1&out_trade_no=ali1' }, result: '2', toasts: ['支付失败'] },
+    { payType: 3, payParam: '', outcome: 'ok' as const, request: undefined, result: '1', toasts: [] },
+  ])('pay type $payType with outcome $outcome hands over $request and shows result type $result', async ({ payType, payParam, outcome, request, result, toasts }) => {
+    vi.useFakeTimers()
+    const h = await screen({ state: 0, payType }, null, '待支付')
+    h.platform.outcomes.pay = outcome
+    h.backend.on('/order/payParam', { code: 200, msg: 'ok', data: { orderNo: 'MB100', PayParam: payParam } })
+    await tap(byText(h.screen(), '立即支付'))
+    expect(h.backend.calls('/order/payParam').map((r) => r.query)).toEqual([{ orderNo: 'MB100' }])
+    expect(h.platform.calls.filter((c) => c.name === 'pay').map((c) => c.args[0])).toEqual(request ? [request] : [])
+    expect(h.platform.toasts()).toEqual(toasts)
+    if (result === '2') {
+      expect(h.top()).toBe('pagesB/orderDetails/orderDetails')
+      vi.advanceTimersByTime(800)
+      await h.flush()
+    }
+    expect([h.top(), currentEntry()?.query]).toEqual(['pagesA/order/chenggong', { orderNo: 'MB100', type: result }])
+    vi.useRealTimers()
+  })
+
+  it('a second tap on "立即支付" while the first is outstanding asks nothing more', async () => {
+    const h = await screen({ state: 0, payType: 2 }, null, '待支付')
+    const release = h.backend.hold('/order/payParam')
+    await tap(byText(h.screen(), '立即支付'))
+    await tap(byText(h.screen(), '立即支付'))
+    release({ code: 200, msg: 'ok', data: { orderNo: 'MB100', PayParam: 'x=1' } })
+    await h.flush()
+    expect(h.backend.calls('/order/payParam')).toHaveLength(1)
+    expect(h.platform.calls.filter((c) => c.name === 'pay')).toHaveLength(1)
+  })
+})

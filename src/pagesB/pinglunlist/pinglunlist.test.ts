@@ -1,0 +1,67 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { byText, createHarness, tap } from '@/testing/harness'
+import type { Review } from '@/api'
+
+const review = (id: number, fields: Partial<Review> = {}): Review => ({
+  id,
+  avatar: '/a.png',
+  nickname: `用户${id}`,
+  createTime: '2026-12-01 10:00:00',
+  score: 4,
+  likeStatus: 0,
+  likeCount: 2,
+  content: `评价${id}`,
+  imgList: ['/r/1.png'],
+  ...fields,
+})
+
+async function screen(records: Review[] = [review(1)]) {
+  const h = createHarness()
+  h.backend.on('/comment/classify/list', { code: 200, msg: 'ok', data: [{ id: 1, classifies: '好评' }, { id: 2, classifies: '有图' }] })
+  h.backend.on('/comment/getCommentOrderOrProductId', { code: 200, msg: 'ok', data: { records, total: records.length } })
+  await h.start('pagesB/pinglunlist/pinglunlist', { shopid: 5 })
+  return h
+}
+
+const lastQuery = (h: Awaited<ReturnType<typeof screen>>) => h.backend.calls('/comment/getCommentOrderOrProductId').at(-1)?.query
+
+describe('review list screen', () => {
+  beforeAll(() => import('./pinglunlist.vue'), 30_000)
+
+  it('highlights the first tag but asks for every tag; tapping a tag asks for its id', async () => {
+    const h = await screen()
+    expect(h.screen().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('好评')
+    expect(lastQuery(h)).toEqual({ pageNo: '1', pageSize: '10', productId: '5', classifyId: '' })
+    await tap(byText(h.screen(), '好评'))
+    expect(lastQuery(h)).toMatchObject({ pageNo: '1', classifyId: '1' })
+    await tap(byText(h.screen(), '有图'))
+    expect(lastQuery(h)).toMatchObject({ classifyId: '2' })
+  })
+
+  it('shows a review card with its stars, likes, text and pictures', async () => {
+    const h = await screen([review(1, { likeStatus: 1, likeCount: 3 })])
+    const text = h.text()
+    for (const part of ['用户1', '2026-12-01 10:00:00', '评价1', '3']) expect(text).toContain(part)
+    expect(h.screen().querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('4星')
+    expect(h.screen().querySelector('.review-card__like')?.getAttribute('aria-pressed')).toBe('true')
+    expect(h.screen().querySelector('.review-card__pic')?.getAttribute('src')).toBe('/r/1.png')
+  })
+
+  it('shows only the first ten reviews', async () => {
+    const h = await screen(Array.from({ length: 10 }, (_, i) => review(i + 1)))
+    expect(h.screen().querySelectorAll('.review-card')).toHaveLength(10)
+    expect(h.backend.calls('/comment/getCommentOrderOrProductId').every((r) => r.query.pageNo === '1' && r.query.pageSize === '10')).toBe(true)
+  })
+
+  it.each([
+    [0, '/comment/like/save'],
+    [1, '/comment/like/delete'],
+  ])('with likeStatus %i the like icon sends %s and shows what the reload returns', async (likeStatus, path) => {
+    const h = await screen([review(7, { likeStatus })])
+    h.backend.on(path, { code: 200, msg: 'ok', data: 'ok' })
+    h.backend.on('/comment/getCommentOrderOrProductId', { code: 200, msg: 'ok', data: { records: [review(7, { likeStatus: 1 - likeStatus, likeCount: 9 })], total: 1 } })
+    await tap(h.screen().querySelector('.review-card__like'))
+    expect(h.backend.calls(path).map((r) => r.body)).toEqual([{ commentId: 7 }])
+    expect(h.screen().querySelector('.review-card__like')?.textContent?.trim()).toBe('9')
+  })
+})
