@@ -240,6 +240,7 @@ export interface Follow {
   avatar?: string
   nickname?: string
   followeeId?: Id
+  createTime?: string
 }
 
 export interface VipLevel {
