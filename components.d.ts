@@ -18,6 +18,7 @@ declare module 'vue' {
     NamePopup: typeof import('./src/components/namePopup.vue')['default']
     SquareComments: typeof import('./src/components/SquareComments.vue')['default']
     SquarePostCard: typeof import('./src/components/SquarePostCard.vue')['default']
+    SquareTabs: typeof import('./src/components/SquareTabs.vue')['default']
     SquareUploadGrid: typeof import('./src/components/SquareUploadGrid.vue')['default']
     SquareVideo: typeof import('./src/components/SquareVideo.vue')['default']
     SquareVideoBox: typeof import('./src/components/SquareVideoBox.vue')['default']
