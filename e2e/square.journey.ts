@@ -155,8 +155,11 @@ test('a post with a short video plays it inline', async () => {
   await pickFiles(() => form.getByRole('button', { name: '上传视频' }).click(), [VIDEO])
   await form.getByRole('button', { name: '删除视频' }).waitFor()
   await form.getByRole('radio', { name: '全部' }).click()
-  await h.screenshot('square-publish-video')
+  await form.locator('[role="radio"][aria-checked="true"]', { hasText: '全部' }).waitFor()
   await noToast()
+  // Let the fading toasts and the radio finish their transitions before the picture.
+  await h.page.waitForTimeout(1500)
+  await h.screenshot('square-publish-video')
   await form.getByRole('button', { name: '发布' }).click()
   await toast('发布成功')
   await atRoute(SQUARE)
