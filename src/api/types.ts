@@ -267,6 +267,7 @@ export interface Follow {
   avatar?: string
   nickname?: string
   followeeId?: Id
+  createTime?: string
 }
 
 export interface VipLevel {
