@@ -116,7 +116,7 @@ test('a product opened by its address goes into the cart and shares its poster',
 
   // Headless Chromium cannot share files, so the poster is saved as a download instead.
   const download = h.page.waitForEvent('download')
-  await detail.locator('.share .service__button--main').click()
+  await detail.locator('.share').getByRole('button', { name: '分享', exact: true }).click()
   const saved = await (await download).path()
   assert.deepEqual(pngSize(readFileSync(saved)), { width: 670, height: 900 })
   // The outcome of the share is not shown: no toast besides the cart's, which may still be fading.
