@@ -14,6 +14,10 @@ declare module 'vue' {
     AgreementLine: typeof import('./src/components/AgreementLine.vue')['default']
     AuthField: typeof import('./src/components/AuthField.vue')['default']
     ConfigPopup: typeof import('./src/components/ConfigPopup.vue')['default']
+    MerchantOrderCard: typeof import('./src/components/MerchantOrderCard.vue')['default']
+    MerchantOrderDetails: typeof import('./src/components/MerchantOrderDetails.vue')['default']
+    MerchantOrderLine: typeof import('./src/components/MerchantOrderLine.vue')['default']
+    MerchantOrderTabs: typeof import('./src/components/MerchantOrderTabs.vue')['default']
     Modal: typeof import('./src/components/Modal.vue')['default']
     NamePopup: typeof import('./src/components/namePopup.vue')['default']
     VanField: typeof import('vant/es')['Field']
@@ -25,5 +29,6 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    WriteoffScanner: typeof import('./src/components/WriteoffScanner.vue')['default']
   }
 }
