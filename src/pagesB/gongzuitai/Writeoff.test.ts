@@ -105,6 +105,16 @@ describe('write-off', () => {
     expect(sentCodes(h)).toEqual(['K9'])
   })
 
+  it('a screen opened on top lets the camera go', async () => {
+    const stopped = cameraWithCode('')
+    const h = await screen()
+    await tap(h.screen().querySelector('[aria-label="扫码"]'))
+    await vi.waitFor(() => expect(h.screen().querySelector('video')).not.toBeNull())
+    await h.flush()
+    await h.open('pagesB/gongzuitai/oder')
+    expect(stopped).toEqual([true])
+  })
+
   it('"取消扫码" closes the camera without filling the field', async () => {
     const stopped = cameraWithCode('')
     const h = await screen()

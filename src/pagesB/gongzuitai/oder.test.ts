@@ -67,6 +67,20 @@ describe('merchant order list', () => {
     expect(requests(h).at(-1)).toEqual({ pageNo: '1', pageSize: '10', orderType: '1' })
   })
 
+  it('asks for the next page under the tabs chosen, appending its orders', async () => {
+    const h = createHarness()
+    h.backend.on('/order/getOrderByMerchant', (req) => {
+      const page = Number(req.query.pageNo)
+      const records = page === 1 ? Array.from({ length: 10 }, (_, i) => order(`P${i}`, { state: 4 })) : [order('Q1', { state: 4 })]
+      return { code: 200, msg: 'ok', data: { records, total: 11 } }
+    })
+    await h.start('pagesB/gongzuitai/oder')
+    await tap(tab(h, '待评价'))
+    await tap(h.screen().querySelector('.paged-list__tap'))
+    expect(requests(h).at(-1)).toEqual({ pageNo: '2', pageSize: '10', orderType: '0', state: '4' })
+    expect(h.screen().querySelectorAll('.m-order')).toHaveLength(11)
+  })
+
   it('shows the reply of the latest tab when an earlier one answers late', async () => {
     const h = createHarness()
     h.backend.on('/order/getOrderByMerchant', { code: 200, msg: 'ok', data: { records: [order('A1')], total: 1 } })
