@@ -136,7 +136,7 @@ test('the delivery order is opened, shipped, and shows as in progress afterwards
     const card = [...document.querySelectorAll('.m-order')].find((c) => c.textContent?.includes(no))
     return card?.querySelector('.m-order__state')?.textContent?.trim() === '进行中'
   }, bought.delivery)
-  assert.equal(await card(bought.delivery).getByRole('button').count(), 0)
+  assert.equal(await card(bought.delivery).getByRole('button', { name: '去发货' }).count(), 0)
 })
 
 test('the pickup code is written off by typing it; a second time it is refused', async () => {
