@@ -18,6 +18,10 @@ declare module 'vue' {
     CouponCard: typeof import('./src/components/CouponCard.vue')['default']
     LotteryGrid: typeof import('./src/components/LotteryGrid.vue')['default']
     MerchantCard: typeof import('./src/components/MerchantCard.vue')['default']
+    MerchantOrderCard: typeof import('./src/components/MerchantOrderCard.vue')['default']
+    MerchantOrderDetails: typeof import('./src/components/MerchantOrderDetails.vue')['default']
+    MerchantOrderLine: typeof import('./src/components/MerchantOrderLine.vue')['default']
+    MerchantOrderTabs: typeof import('./src/components/MerchantOrderTabs.vue')['default']
     Modal: typeof import('./src/components/Modal.vue')['default']
     MyBindPopup: typeof import('./src/components/MyBindPopup.vue')['default']
     MyEntryList: typeof import('./src/components/MyEntryList.vue')['default']
@@ -93,5 +97,6 @@ declare module 'vue' {
     WorkbenchEarningRow: typeof import('./src/components/WorkbenchEarningRow.vue')['default']
     WorkbenchMonthPicker: typeof import('./src/components/WorkbenchMonthPicker.vue')['default']
     WorkbenchToolRow: typeof import('./src/components/WorkbenchToolRow.vue')['default']
+    WriteoffScanner: typeof import('./src/components/WriteoffScanner.vue')['default']
   }
 }
