@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byText, createHarness, tap, type } from '@/testing/harness'
 import { currentEntry, pageStack } from '@/app/navigation'
 import { getStore, setStore, type UserInfo } from '@/api'
@@ -16,8 +16,10 @@ async function settings() {
 }
 
 const visible = (el: Element | null | undefined) => !!el && (el as HTMLElement).style.display !== 'none'
-/** Lets a popup's leave transition finish. */
-const transitionEnd = () => new Promise((resolve) => setTimeout(resolve, 400))
+/** Lets a popup's leave transition finish (fake timers). */
+async function transitionEnd() {
+  await vi.advanceTimersByTimeAsync(400)
+}
 
 describe('settings', () => {
   it('"账号注销" opens the user agreement, which has no delete button', async () => {
@@ -29,6 +31,7 @@ describe('settings', () => {
   })
 
   it('logout asks first; "取消" keeps everything', async () => {
+    vi.useFakeTimers()
     const h = await settings()
     await tap(byText(h.screen(), '退出登录'))
     const dialog = h.screen().querySelector('.modal')!
@@ -52,6 +55,7 @@ describe('settings', () => {
   })
 
   it('the password sheet only closes: nothing is sent or stored', async () => {
+    vi.useFakeTimers()
     const h = await settings()
     await tap(byText(h.screen(), '修改密码'))
     const sheet = h.screen().querySelector('.name-popup')!

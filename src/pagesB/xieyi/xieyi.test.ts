@@ -63,10 +63,11 @@ describe('account deletion', () => {
   }
 
   it('asks first: "取消" sends nothing and keeps the user logged in', async () => {
+    vi.useFakeTimers()
     const { h, dialog } = await deletionDialog()
     expect(dialog.textContent).toContain('是否注销账号')
     await tap(byText(dialog, '取消'))
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await vi.advanceTimersByTimeAsync(400)
     expect(dialog.style.display).toBe('none')
     expect(h.backend.calls('/user/delete')).toHaveLength(0)
     expect(getStore('token')).toBe('tk-1')
