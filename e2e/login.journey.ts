@@ -75,3 +75,38 @@ test('an expired login returns to the login screen, and logging in again leaves 
   await h.page.waitForFunction((home) => location.hash.startsWith(home), HOME, { timeout: 5000 })
   await h.page.locator('[data-route="pages/login/login"]').first().waitFor({ state: 'detached', timeout: 5000 })
 })
+
+test('the form works from the keyboard alone, with the focus always visible', async () => {
+  await h.page.evaluate(() => localStorage.clear())
+  await h.page.goto(`/${LOGIN}`)
+  const form = topLogin()
+  await form.getByPlaceholder('请输入手机号').waitFor()
+  const focused = () =>
+    h.page.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      const style = getComputedStyle(el)
+      return { name: el.getAttribute('placeholder') ?? el.getAttribute('aria-label') ?? el.textContent?.trim(), ring: style.outlineStyle !== 'none' && style.outlineWidth !== '0px' }
+    })
+  const stops: { name: string | null | undefined; ring: boolean }[] = []
+  for (let i = 0; i < 8; i++) {
+    await h.page.keyboard.press('Tab')
+    stops.push(await focused())
+  }
+  assert.deepEqual(
+    stops.map((s) => s.name),
+    ['请输入手机号', '请输入密码', '忘记密码', '立即注册', '登录', '我已阅读同意用户协议和隐私政策', '用户协议', '隐私政策'],
+  )
+  assert.ok(stops.every((s) => s.ring), JSON.stringify(stops))
+  // Back to the fields, type, tick the agreement with the space bar and log in with Enter.
+  await form.getByPlaceholder('请输入手机号').focus()
+  await h.page.keyboard.type(CUSTOMER)
+  await h.page.keyboard.press('Tab')
+  await h.page.keyboard.type(PASSWORD)
+  for (let i = 0; i < 4; i++) await h.page.keyboard.press('Tab')
+  await h.page.keyboard.press('Space')
+  assert.equal(await form.getByRole('checkbox').getAttribute('aria-checked'), 'true')
+  await h.page.keyboard.press('Shift+Tab')
+  await h.page.keyboard.press('Enter')
+  await toast('登录成功')
+  await h.page.waitForFunction((home) => location.hash.startsWith(home), HOME, { timeout: 5000 })
+})
