@@ -21,7 +21,7 @@ import { seed } from './seed'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
 import { MAX_VIDEO_BYTES } from './files'
 import { DEFAULT_LIMITS, Limiter, type Limits } from './limits'
-import { addSecurityHeaders } from './headers'
+import { API_POLICY, addSecurityHeaders, setSecurityHeaders } from './headers'
 import { accountRoutes } from './routes/account'
 import { merchantRoutes } from './routes/merchants'
 import { shopRoutes } from './routes/shop'
@@ -181,7 +181,9 @@ function envelopeFor(err: { statusCode?: number; code?: string; message?: string
   return { code: CODE_FAILED, msg: '服务器繁忙，请稍后再试' }
 }
 
+/** A path that cannot be decoded; the framework answers it before any hook runs. */
 function badUrl(req: FastifyRequest, reply: FastifyReply) {
+  setSecurityHeaders(reply, API_POLICY)
   if (isApi(req.url)) return reply.code(200).header('cache-control', 'no-store').send({ code: CODE_NOT_FOUND, msg: '接口不存在' })
   return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
 }

@@ -4,7 +4,7 @@
 // never sniffed into another type.
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** The origin of an operator-configured address, as a CSP source; null for this origin or a bad value. */
 export function sourceOf(address: unknown): string | null {
@@ -64,13 +64,18 @@ function policyReader(distDir: string): () => string {
   }
 }
 
+/** The headers every reply carries; `policy` unless the reply has a policy of its own. */
+export function setSecurityHeaders(reply: FastifyReply, policy: string) {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('x-frame-options', 'DENY')
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+  if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
+}
+
 export function addSecurityHeaders(app: FastifyInstance, distDir: string, isApi: (url: string) => boolean) {
   const policy = policyReader(distDir)
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('x-frame-options', 'DENY')
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', isApi(req.url) ? API_POLICY : policy())
+    setSecurityHeaders(reply, isApi(req.url) ? API_POLICY : policy())
     return payload
   })
 }
