@@ -124,6 +124,16 @@ export function clearLoginFailures(store: Store, key: string) {
   store.run('DELETE FROM login_failures WHERE phone = ?', key)
 }
 
+const lastPrune = new WeakMap<Store, number>()
+
+/** Counts older than every window tell nothing any more; they are dropped once a minute. */
+function pruneLoginFailures(store: Store, limits: Limits, now: number) {
+  if (now - (lastPrune.get(store) ?? 0) < 60_000) return
+  lastPrune.set(store, now)
+  const longest = Math.max(LOGIN_WINDOW_MS, limits.loginFailuresPerClient.windowMs, limits.loginFailuresPerClientAndNumber.windowMs, limits.loginFailuresPerNumber.windowMs)
+  store.run('DELETE FROM login_failures WHERE first_at <= ?', now - longest)
+}
+
 /**
  * A password login's guard. One address is refused once it has guessed too often, for one number or
  * for many; the number itself is never locked, so guesses from elsewhere cannot keep its owner out:
@@ -132,6 +142,7 @@ export function clearLoginFailures(store: Store, key: string) {
  * what a correct password counted.
  */
 export async function guardPasswordLogin(store: Store, limits: Limits, phone: string, client: string, now = Date.now()) {
+  pruneLoginFailures(store, limits, now)
   const clientKey = `client:${client}`
   const pairKey = `client:${client}|${phone}`
   const perClient = limits.loginFailuresPerClient

@@ -80,6 +80,11 @@ export class Limiter {
 
   private prune(now: number) {
     for (const [key, c] of this.counts) if (c.resetAt <= now) this.counts.delete(key)
+    // Callers that change address all the time must not grow the table without end: the oldest go first.
+    for (const key of this.counts.keys()) {
+      if (this.counts.size <= 40_000) break
+      this.counts.delete(key)
+    }
   }
 
   private uploadsOf(userId: number) {
