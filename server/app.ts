@@ -20,6 +20,8 @@ import { expireUnpaidOrders } from './orders'
 import { seed } from './seed'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
 import { MAX_VIDEO_BYTES } from './files'
+import { DEFAULT_LIMITS, Limiter, type Limits } from './limits'
+import { API_POLICY, addSecurityHeaders, setSecurityHeaders } from './headers'
 import { accountRoutes } from './routes/account'
 import { merchantRoutes } from './routes/merchants'
 import { shopRoutes } from './routes/shop'
@@ -47,6 +49,10 @@ export interface ServerOptions {
   unpaidMinutes?: number
   /** Receives SMS codes and other operator notes; the console by default. */
   note?: (line: string) => void
+  /** Per-client and per-user limits; each one left out keeps its default. */
+  limits?: Partial<Limits>
+  /** The caller's address as the per-client limits see it; `request.ip` by default. */
+  clientAddress?: (req: FastifyRequest) => string
 }
 
 declare module 'fastify' {
@@ -86,6 +92,8 @@ function resolveOptions(o: ServerOptions): Options {
     reviewDelaySeconds: o.reviewDelaySeconds ?? 60,
     unpaidMinutes: o.unpaidMinutes ?? 30,
     note: o.note ?? ((line) => console.log(line)),
+    limits: { ...DEFAULT_LIMITS, ...o.limits },
+    clientAddress: o.clientAddress ?? ((req) => req.ip),
   }
 }
 
@@ -173,6 +181,13 @@ function envelopeFor(err: { statusCode?: number; code?: string; message?: string
   return { code: CODE_FAILED, msg: '服务器繁忙，请稍后再试' }
 }
 
+/** A path that cannot be decoded; the framework answers it before any hook runs. */
+function badUrl(req: FastifyRequest, reply: FastifyReply) {
+  setSecurityHeaders(reply, API_POLICY)
+  if (isApi(req.url)) return reply.code(200).header('cache-control', 'no-store').send({ code: CODE_NOT_FOUND, msg: '接口不存在' })
+  return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+}
+
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const opts = resolveOptions(options)
   mkdirSync(opts.dataDir, { recursive: true })
@@ -183,14 +198,23 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     key = randomBytes(32).toString('base64')
     store.run("INSERT INTO meta (key, value) VALUES ('pay_key', ?)", key)
   }
-  const ctx: Ctx = { store, opts, payKey: Buffer.from(key, 'base64'), merchantsVersion: 0 }
+  const ctx: Ctx = { store, opts, payKey: Buffer.from(key, 'base64'), merchantsVersion: 0, limiter: new Limiter(opts.limits) }
   if (!store.get("SELECT 1 FROM meta WHERE key = 'seeded'")) await seed(ctx)
   // The first merchant list is ready before the first caller asks for it.
   listedMerchants(ctx, '')
 
   // Query texts of a few thousand characters are still answered with an envelope.
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 300 }, http: { maxHeaderSize: 128 * 1024 } })
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 300 },
+    http: { maxHeaderSize: 128 * 1024 },
+    // A path that cannot be decoded (a broken percent-escape) names no endpoint.
+    frameworkErrors: (_err, req, reply) => badUrl(req, reply as FastifyReply),
+  })
   app.decorate('mirabo', ctx)
+  addSecurityHeaders(app, opts.distDir, isApi)
   app.addHook('onClose', () => store.close())
 
   // An empty body is an empty record; a body that is not JSON is refused with a failure envelope.

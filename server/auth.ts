@@ -2,6 +2,7 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Store } from './db'
 import { CODE_LOGIN_EXPIRED, CODE_TOO_MANY, fail } from './envelope'
+import type { Limits } from './limits'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -95,26 +96,72 @@ export function consumeSmsCode(store: Store, phone: string, code: string, now = 
   store.run('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?', phone)
 }
 
-// Password guessing: ten wrong passwords for a number within fifteen minutes lock it for the rest of them.
+// Password guessing. Wrong passwords are counted in `login_failures` under a key: the account (a
+// change of password), the number, the number together with the caller's address, and the address.
 const LOGIN_WINDOW_MS = 15 * 60_000
 const LOGIN_MAX_FAILURES = 10
 
-export function checkLoginAllowed(store: Store, phone: string, now = Date.now()) {
-  const row = store.get<{ count: number; first_at: number }>('SELECT count, first_at FROM login_failures WHERE phone = ?', phone)
-  if (row && now - row.first_at < LOGIN_WINDOW_MS && row.count >= LOGIN_MAX_FAILURES) fail('密码错误次数过多，请15分钟后再试', CODE_TOO_MANY)
+function failureCount(store: Store, key: string, windowMs: number, now: number): number {
+  const row = store.get<{ count: number; first_at: number }>('SELECT count, first_at FROM login_failures WHERE phone = ?', key)
+  return row && now - row.first_at < windowMs ? row.count : 0
 }
 
-export function recordLoginFailure(store: Store, phone: string, now = Date.now()) {
-  const row = store.get<{ count: number; first_at: number }>('SELECT count, first_at FROM login_failures WHERE phone = ?', phone)
-  if (!row || now - row.first_at >= LOGIN_WINDOW_MS) {
-    store.run('INSERT INTO login_failures (phone, count, first_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO UPDATE SET count = 1, first_at = excluded.first_at', phone, now)
+/** Ten wrong passwords for `key` within fifteen minutes lock it for the rest of them. */
+export function checkLoginAllowed(store: Store, key: string, now = Date.now(), max = LOGIN_MAX_FAILURES, windowMs = LOGIN_WINDOW_MS) {
+  if (failureCount(store, key, windowMs, now) >= max) fail(`密码错误次数过多，请${Math.ceil(windowMs / 60_000)}分钟后再试`, CODE_TOO_MANY)
+}
+
+export function recordLoginFailure(store: Store, key: string, now = Date.now(), windowMs = LOGIN_WINDOW_MS) {
+  const row = store.get<{ count: number; first_at: number }>('SELECT count, first_at FROM login_failures WHERE phone = ?', key)
+  if (!row || now - row.first_at >= windowMs) {
+    store.run('INSERT INTO login_failures (phone, count, first_at) VALUES (?, 1, ?) ON CONFLICT(phone) DO UPDATE SET count = 1, first_at = excluded.first_at', key, now)
   } else {
-    store.run('UPDATE login_failures SET count = count + 1 WHERE phone = ?', phone)
+    store.run('UPDATE login_failures SET count = count + 1 WHERE phone = ?', key)
   }
 }
 
-export function clearLoginFailures(store: Store, phone: string) {
-  store.run('DELETE FROM login_failures WHERE phone = ?', phone)
+export function clearLoginFailures(store: Store, key: string) {
+  store.run('DELETE FROM login_failures WHERE phone = ?', key)
+}
+
+const lastPrune = new WeakMap<Store, number>()
+
+/** Counts older than every window tell nothing any more; they are dropped once a minute. */
+function pruneLoginFailures(store: Store, limits: Limits, now: number) {
+  if (now - (lastPrune.get(store) ?? 0) < 60_000) return
+  lastPrune.set(store, now)
+  const longest = Math.max(LOGIN_WINDOW_MS, limits.loginFailuresPerClient.windowMs, limits.loginFailuresPerClientAndNumber.windowMs, limits.loginFailuresPerNumber.windowMs)
+  store.run('DELETE FROM login_failures WHERE first_at <= ?', now - longest)
+}
+
+/**
+ * A password login's guard. One address is refused once it has guessed too often, for one number or
+ * for many; the number itself is never locked, so guesses from elsewhere cannot keep its owner out:
+ * past its allowance each check for it waits a little, which slows guessing down. Every attempt counts
+ * before the slow hash check (guesses sent all at once cannot pass a limit); `succeeded` takes back
+ * what a correct password counted.
+ */
+export async function guardPasswordLogin(store: Store, limits: Limits, phone: string, client: string, now = Date.now()) {
+  pruneLoginFailures(store, limits, now)
+  const clientKey = `client:${client}`
+  const pairKey = `client:${client}|${phone}`
+  const perClient = limits.loginFailuresPerClient
+  if (failureCount(store, clientKey, perClient.windowMs, now) >= perClient.max) fail('登录尝试过于频繁，请稍后再试', CODE_TOO_MANY)
+  const pair = limits.loginFailuresPerClientAndNumber
+  checkLoginAllowed(store, pairKey, now, pair.max, pair.windowMs)
+  const perNumber = limits.loginFailuresPerNumber
+  const slow = failureCount(store, phone, perNumber.windowMs, now) >= perNumber.max
+  recordLoginFailure(store, clientKey, now, perClient.windowMs)
+  recordLoginFailure(store, pairKey, now, pair.windowMs)
+  recordLoginFailure(store, phone, now, perNumber.windowMs)
+  if (slow) await new Promise((resolve) => setTimeout(resolve, limits.loginSlowdownMs))
+  return {
+    succeeded() {
+      clearLoginFailures(store, pairKey)
+      clearLoginFailures(store, phone)
+      store.run('UPDATE login_failures SET count = MAX(count - 1, 0) WHERE phone = ?', clientKey)
+    },
+  }
 }
 
 export { sha256 }

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Store } from './db'
 import type { Input } from './input'
+import type { Limiter, Limits } from './limits'
 
 export interface Options {
   dataDir: string
@@ -17,6 +18,10 @@ export interface Options {
   unpaidMinutes: number
   /** Where SMS codes and other operator notes are written. */
   note: (line: string) => void
+  /** How often one caller may repeat what an attacker would repeat. */
+  limits: Limits
+  /** The caller's network address, which the per-client limits count by. */
+  clientAddress: (req: FastifyRequest) => string
 }
 
 export interface Ctx {
@@ -26,6 +31,7 @@ export interface Ctx {
   payKey: Buffer
   /** Raised whenever a listed merchant changes, so cached merchant lists know they are stale. */
   merchantsVersion: number
+  limiter: Limiter
 }
 
 export interface UserRow {

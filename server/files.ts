@@ -1,7 +1,8 @@
 // Uploaded files: the type is read from the content (not the name), the file is stored under a random
 // name, and it is served back by that name only after the name has been found in the uploads table,
 // so no text of a request ever becomes part of a file-system path.
-import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { createReadStream, createWriteStream, mkdirSync, statSync } from 'node:fs'
+import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
@@ -37,17 +38,75 @@ export function sniff(buf: Buffer): FileKind | null {
   return null
 }
 
-export function storeUpload(store: Store, filesDir: string, userId: number, buf: Buffer): string {
-  const kind = sniff(buf)
-  if (!kind) fail('仅支持上传图片或视频文件')
-  if (!kind.video && buf.length > MAX_PICTURE_BYTES) fail('图片不能超过10MB')
-  if (buf.length > MAX_VIDEO_BYTES) fail('视频不能超过20MB')
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  mkdirSync(filesDir, { recursive: true })
-  writeFileSync(join(filesDir, name), buf, { flag: 'wx' })
-  store.run('INSERT INTO uploads (name, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)', name, userId, kind.mime, buf.length, Date.now())
-  return FILES_PREFIX + name
+export interface UploadAllowance {
+  /** Bytes the user may still upload today, as it stood when this upload began. */
+  remaining: number
+  /** Counts the bytes as they arrive, so that uploads that begin meanwhile see them. */
+  arrived(bytes: number): void
+  /** Asked once more when the whole file is there, right before it is recorded. */
+  fits(size: number): boolean
+  quotaMessage: string
 }
+
+/**
+ * Writes an upload to disk as it arrives, never holding more than a chunk of it in memory: its kind
+ * is judged by its first bytes, its size is checked as it grows, and it only gets its name (and its
+ * row) once it has arrived whole. Whatever is refused or cut off leaves no file behind.
+ */
+export async function storeUpload(store: Store, filesDir: string, userId: number, source: AsyncIterable<Buffer> & { truncated?: boolean }, allowance: UploadAllowance): Promise<string> {
+  mkdirSync(filesDir, { recursive: true })
+  const partial = join(filesDir, `.${randomBytes(16).toString('hex')}.part`)
+  const out = createWriteStream(partial, { flags: 'wx' })
+  let head = Buffer.alloc(0)
+  let kind: FileKind | null = null
+  let size = 0
+  const write = (chunk: Buffer) => new Promise<void>((resolve, reject) => out.write(chunk, (err) => (err ? reject(err) : resolve())))
+  try {
+    for await (const chunk of source) {
+      size += chunk.length
+      allowance.arrived(chunk.length)
+      if (size > allowance.remaining) fail(allowance.quotaMessage)
+      if (!kind) {
+        head = Buffer.concat([head, chunk])
+        if (head.length < 16) continue
+        kind = sniff(head) ?? fail('仅支持上传图片或视频文件')
+        await write(head)
+      } else {
+        await write(chunk)
+      }
+      checkSize(kind, size)
+    }
+    if (source.truncated) fail('文件不能超过20MB')
+    if (!kind) {
+      kind = sniff(head) ?? fail('仅支持上传图片或视频文件')
+      await write(head)
+    }
+    checkSize(kind, size)
+    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())))
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await rename(partial, join(filesDir, name))
+    // Checked and recorded in one step, so that uploads finishing together cannot pass the allowance.
+    if (!allowance.fits(size)) {
+      await rm(join(filesDir, name), { force: true })
+      fail(allowance.quotaMessage)
+    }
+    store.run('INSERT INTO uploads (name, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)', name, userId, kind.mime, size, Date.now())
+    return FILES_PREFIX + name
+  } catch (err) {
+    out.destroy()
+    await rm(partial, { force: true })
+    throw err
+  }
+}
+
+function checkSize(kind: FileKind, size: number) {
+  if (!kind.video && size > MAX_PICTURE_BYTES) fail('图片不能超过10MB')
+  if (size > MAX_VIDEO_BYTES) fail('文件不能超过20MB')
+}
+
+/** Bytes the user has uploaded within the last day. */
+export const uploadedToday = (store: Store, userId: number, now = Date.now()): number =>
+  store.value('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND create_time > ?', userId, now - 86_400_000)
 
 /** Streams a stored file, honouring a single byte range (videos are played by ranges). */
 export function sendStored(reply: FastifyReply, path: string, mime: string, range: string | undefined) {

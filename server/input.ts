@@ -24,6 +24,8 @@ interface IntRule {
   msg?: string
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
 const isBlank = (v: unknown) => v === undefined || v === null || v === ''
 
 export class Input {
@@ -44,6 +46,8 @@ export class Input {
 
   text(name: string, rule: TextRule): string {
     const v = this.raw(name)
+    // No one types a NUL or half of a surrogate pair; such a text would be stored broken.
+    if (v.includes('\0') || LONE_SURROGATE.test(v)) fail(BAD_INPUT)
     if (v === '' && rule.required) fail(rule.required)
     if ([...v].length > rule.max) fail(rule.label ? `${rule.label}不能超过${rule.max}个字` : '内容过长')
     return v
@@ -122,6 +126,16 @@ export const isMobile = (v: string) => /^1[3-9]\d{9}$/.test(v)
 
 /** 8 to 18 characters, each an ASCII letter, a digit or one of the 30 listed symbols. */
 export const isValidPassword = (v: string) => /^[A-Za-z0-9!@#$%^&*()_+={}[\]:;"'<>,.?/\\|-]{8,18}$/.test(v)
+
+/** A decimal number as the app writes one ("34.2658", "-0.5"); NaN for any other notation or padding. */
+export const decimal = (v: string) => (/^-?\d{1,15}(?:\.\d{1,17})?$/.test(v) ? Number(v) : NaN)
+
+/** A merchant type: a small positive whole number as text ("1" unless given); anything else is refused. */
+export function merchantType(v: string): string {
+  if (v === '') return '1'
+  if (!/^[1-9]\d{0,2}$/.test(v)) fail('商家类型无效')
+  return v
+}
 
 /** Escapes a text for a LIKE pattern used with ESCAPE '\'. */
 export const likePattern = (v: string) => `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

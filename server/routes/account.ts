@@ -8,6 +8,7 @@ import {
   clearLoginFailures,
   consumeSmsCode,
   createSession,
+  guardPasswordLogin,
   hashPassword,
   issueSmsCode,
   recordLoginFailure,
@@ -33,6 +34,13 @@ function newPassword(call: Call, confirmField?: string): string {
   return password
 }
 
+const client = (call: Call) => call.ctx.opts.clientAddress(call.req)
+
+/** Registrations and resets answer whether a number is registered, so one address may ask only so often. */
+function countAccountCheck(call: Call) {
+  call.ctx.limiter.takeOrFail(`account:${client(call)}`, call.ctx.opts.limits.accountChecksPerClient, '操作过于频繁，请稍后再试')
+}
+
 function smsCodeField(call: Call): string {
   const code = call.input.text('phoneCode', { max: 8, required: '请输入验证码' })
   if (!/^\d{4,8}$/.test(code)) fail('验证码错误')
@@ -42,6 +50,7 @@ function smsCodeField(call: Call): string {
 export const accountRoutes: Route[] = [
   GET('/login/sendCaptcha', 'open', (call) => {
     const phone = phoneField(call, 'phoneNumber')
+    call.ctx.limiter.takeOrFail(`sms:${client(call)}`, call.ctx.opts.limits.smsCodesPerClient, '验证码发送过于频繁，请稍后再试')
     const code = issueSmsCode(call.ctx.store, phone, call.ctx.opts.smsCode)
     call.ctx.opts.note(`[短信] ${phone} 的验证码：${code}（5分钟内有效）`)
     return '验证码已发送'
@@ -53,6 +62,7 @@ export const accountRoutes: Route[] = [
     const password = newPassword(call)
     const code = smsCodeField(call)
     const inviteCode = call.input.text('inviteCode', { max: 11 })
+    countAccountCheck(call)
     if (findUserByPhone(store, phone)) fail('该手机号已注册，请直接登录')
     let inviterId: number | null = null
     if (inviteCode !== '') {
@@ -60,8 +70,9 @@ export const accountRoutes: Route[] = [
       if (!inviter) fail('邀请码不存在')
       inviterId = inviter.id
     }
-    const hash = await hashPassword(password)
+    // The code is checked before the slow hashing, so that guesses cost the server nothing.
     consumeSmsCode(store, phone, code)
+    const hash = await hashPassword(password)
     store.tx(() => {
       // Checked again after the hashing: two registrations of one number cannot both land.
       if (findUserByPhone(store, phone)) fail('该手机号已注册，请直接登录')
@@ -75,12 +86,10 @@ export const accountRoutes: Route[] = [
     const phone = call.input.text('phoneNumber', { max: 11, required: '请输入手机号' })
     const password = call.input.text('password', { max: 64, required: '请输入密码' })
     if (!isMobile(phone)) fail('请输入正确的手机号')
-    checkLoginAllowed(store, phone)
-    // The attempt counts before the slow hash check, so guesses sent all at once cannot pass the limit.
-    recordLoginFailure(store, phone)
+    const guard = await guardPasswordLogin(store, opts.limits, phone, client(call))
     const user = findUserByPhone(store, phone)
     if (!(await verifyPassword(password, user?.password_hash)) || !user) fail('手机号或密码错误')
-    clearLoginFailures(store, phone)
+    guard.succeeded()
     const token = createSession(store, user.id, opts.tokenTtlMs)
     return { token, userId: user.id }
   }),
@@ -90,10 +99,11 @@ export const accountRoutes: Route[] = [
     const phone = phoneField(call, 'phone')
     const password = newPassword(call, 'confirmPassword')
     const code = smsCodeField(call)
+    countAccountCheck(call)
     const user = findUserByPhone(store, phone)
     if (!user) fail('该手机号未注册')
-    const hash = await hashPassword(password)
     consumeSmsCode(store, phone, code)
+    const hash = await hashPassword(password)
     store.tx(() => {
       store.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
       revokeSessions(store, user.id)
@@ -106,8 +116,8 @@ export const accountRoutes: Route[] = [
     const user = me(call)
     const oldPassword = call.input.text('oldPassword', { max: 64, required: '请输入原密码' })
     const password = newPassword(call, 'confirmPassword')
-    // Guessing the old password is limited like guessing at login.
-    const guesses = user.phone ?? `user:${user.id}`
+    // Guessing the old password locks the account's password changes for a while.
+    const guesses = `user:${user.id}`
     checkLoginAllowed(store, guesses)
     recordLoginFailure(store, guesses)
     if (!(await verifyPassword(oldPassword, user.password_hash))) fail('原密码错误')

@@ -2,7 +2,7 @@
 import { GET, POST, me, type Call, type Route } from '../context'
 import type { MerchantRow } from '../context'
 import { BAD_INPUT, fail, notFound, withMessage } from '../envelope'
-import { pageOf, paging } from '../input'
+import { decimal, merchantType, pageOf, paging } from '../input'
 import { findListedMerchant, merchantPage } from '../merchants'
 import { merchantRecord } from '../records'
 import { formatTime } from '../time'
@@ -11,8 +11,8 @@ import { pictureList, pictureOrEmpty } from '../assets'
 function coordinate(call: Call, latField: string, lonField: string): { lat: number; lon: number } | null {
   const { input } = call
   if (!input.has(latField) && !input.has(lonField)) return null
-  const lat = Number(input.raw(latField))
-  const lon = Number(input.raw(lonField))
+  const lat = decimal(input.raw(latField))
+  const lon = decimal(input.raw(lonField))
   if (!input.has(latField) || !input.has(lonField) || !Number.isFinite(lat) || !Number.isFinite(lon)) fail(BAD_INPUT)
   if (Math.abs(lat) > 90 || Math.abs(lon) > 180) fail(BAD_INPUT)
   return { lat, lon }
@@ -89,7 +89,7 @@ export const merchantRoutes: Route[] = [
     const cover = pictureOrEmpty(input.text('merchantCover', { max: 300 }))
     const img = pictureList(input.text('merchantImg', { max: 3000 }), 9).join(',')
     const { lat, lon } = parseCoordinate(input.text('merchantCoordinate', { max: 60, required: '店铺位置无效' }))
-    const type = input.text('merchantType', { max: 10 }) || '1'
+    const type = merchantType(input.text('merchantType', { max: 10 }))
     const now = Date.now()
     store.tx(() => {
       if (existing) {

@@ -1,27 +1,44 @@
-// The upload endpoints: one picture or video as the multipart part "file".
+// The upload endpoints: one picture or video as the multipart part "file". Each user has a few
+// upload turns at a time and a daily allowance of bytes.
 import type { MultipartFile } from '@fastify/multipart'
+import { join } from 'node:path'
 import { POST, me, type Route, type Call } from '../context'
 import { fail, withMessage } from '../envelope'
-import { storeUpload } from '../files'
-import { join } from 'node:path'
+import { storeUpload, uploadedToday } from '../files'
+import { UPLOAD_QUOTA_MESSAGE } from '../limits'
 
 async function upload(call: Call) {
-  let part: MultipartFile | undefined
+  const { ctx } = call
+  const user = me(call)
+  const giveBack = await ctx.limiter.uploadTurn(user.id)
+  let arrived = 0
   try {
-    part = await call.req.file()
-  } catch {
-    fail('请选择要上传的文件')
+    let part: MultipartFile | undefined
+    try {
+      part = await call.req.file()
+    } catch {
+      fail('请选择要上传的文件')
+    }
+    if (!part || part.fieldname !== 'file') fail('请选择要上传的文件')
+    const quota = ctx.opts.limits.uploadBytesPerDay
+    const quotaMessage = UPLOAD_QUOTA_MESSAGE(ctx.opts.limits)
+    const remaining = quota - uploadedToday(ctx.store, user.id) - ctx.limiter.uploadingBytes(user.id)
+    if (remaining <= 0) fail(quotaMessage)
+    const url = await storeUpload(ctx.store, join(ctx.opts.dataDir, 'files'), user.id, part.file, {
+      remaining,
+      arrived(bytes) {
+        arrived += bytes
+        ctx.limiter.addUploadingBytes(user.id, bytes)
+      },
+      // What is stored now, and what the user's other uploads have brought so far.
+      fits: (size) => uploadedToday(ctx.store, user.id) + ctx.limiter.uploadingBytes(user.id) - arrived + size <= quota,
+      quotaMessage,
+    })
+    return withMessage(url, '上传成功')
+  } finally {
+    ctx.limiter.addUploadingBytes(user.id, -arrived)
+    giveBack()
   }
-  if (!part || part.fieldname !== 'file') fail('请选择要上传的文件')
-  let buf: Buffer
-  try {
-    buf = await part.toBuffer()
-  } catch {
-    return fail('文件不能超过20MB')
-  }
-  // A file cut off at the size limit is refused, not stored in part.
-  if (part.file.truncated) fail('文件不能超过20MB')
-  return withMessage(storeUpload(call.ctx.store, join(call.ctx.opts.dataDir, 'files'), me(call).id, buf), '上传成功')
 }
 
 export const uploadRoutes: Route[] = [POST('/api/upload/upload', 'user', upload), POST('/api/upload/uploadFile', 'user', upload)]

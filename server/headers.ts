@@ -1,0 +1,81 @@
+// Security headers. The app's pages get a Content-Security-Policy that lets scripts come only from
+// this origin (the built app has no inline script) and lets the app reach only this origin, the
+// configured backend and the configured map tiles; no page may be framed; API replies and files are
+// never sniffed into another type.
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+/** The origin of an operator-configured address, as a CSP source; null for this origin or a bad value. */
+export function sourceOf(address: unknown): string | null {
+  if (typeof address !== 'string') return null
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(address.trim())
+  if (!m) return null
+  // A tile template may name its subdomain "{s}": any subdomain then.
+  const host = m[2].replace(/^\{[a-z]+\}\./i, '*.')
+  if (!/^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(host)) return null
+  return `${m[1].toLowerCase()}://${host.toLowerCase()}`
+}
+
+export function appPolicy(config: { baseUrl?: unknown; mapTileUrl?: unknown }): string {
+  const backend = sourceOf(config.baseUrl)
+  const tiles = sourceOf(config.mapTileUrl)
+  const join = (...sources: (string | null)[]) => [...new Set(sources.filter((s): s is string => s !== null))].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Inline styles cannot run code; the launch screen and the UI kit's positioning use them.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${join("'self'", 'data:', 'blob:', backend, tiles)}`,
+    `media-src ${join("'self'", 'blob:', backend)}`,
+    `connect-src ${join("'self'", backend)}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** API replies are data, never a page. */
+export const API_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'"
+
+/** The app's policy, read again whenever the deployment's config.json changes. */
+function policyReader(distDir: string): () => string {
+  const file = join(distDir, 'config.json')
+  let seen = -1
+  let policy = appPolicy({})
+  return () => {
+    let mtime = 0
+    try {
+      mtime = statSync(file).mtimeMs
+    } catch {
+      // no config.json: the app's defaults (same origin) hold
+    }
+    if (mtime !== seen) {
+      seen = mtime
+      try {
+        policy = appPolicy(mtime ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {})
+      } catch {
+        policy = appPolicy({})
+      }
+    }
+    return policy
+  }
+}
+
+/** The headers every reply carries; `policy` unless the reply has a policy of its own. */
+export function setSecurityHeaders(reply: FastifyReply, policy: string) {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('x-frame-options', 'DENY')
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+  if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
+}
+
+export function addSecurityHeaders(app: FastifyInstance, distDir: string, isApi: (url: string) => boolean) {
+  const policy = policyReader(distDir)
+  app.addHook('onSend', async (req, reply, payload) => {
+    setSecurityHeaders(reply, isApi(req.url) ? API_POLICY : policy())
+    return payload
+  })
+}
