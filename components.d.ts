@@ -92,11 +92,11 @@ declare module 'vue' {
     VanTimePicker: typeof import('vant/es')['TimePicker']
     VoucherCard: typeof import('./src/components/VoucherCard.vue')['default']
     VoucherCodePopup: typeof import('./src/components/VoucherCodePopup.vue')['default']
-    VoucherQrCode: typeof import('./src/components/VoucherQrCode.vue')['default']
     WorkbenchBalance: typeof import('./src/components/WorkbenchBalance.vue')['default']
     WorkbenchEarningRow: typeof import('./src/components/WorkbenchEarningRow.vue')['default']
     WorkbenchMonthPicker: typeof import('./src/components/WorkbenchMonthPicker.vue')['default']
     WorkbenchToolRow: typeof import('./src/components/WorkbenchToolRow.vue')['default']
+    WriteCodeQr: typeof import('./src/components/WriteCodeQr.vue')['default']
     WriteoffScanner: typeof import('./src/components/WriteoffScanner.vue')['default']
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import QRCode from 'qrcode'
 import { createHarness, tap, type, type Harness } from '@/testing/harness'
 import { SCAN_NO_CAMERA, SCAN_UNSUPPORTED } from '@/app/useQrScanner'
+import { qrPicture, type Picture } from '@/testing/qr'
 
 const WRITE_OFF = '/order/writeOffOrder'
 
@@ -36,34 +36,14 @@ function cameraWithCode(code: string | null, camera: 'ok' | 'refused' = 'ok') {
   return stopped
 }
 
-/** A camera picture of the QR code of `text`, as the customer's screen shows it: 4 px a module in a white frame. */
-function qrPicture(text: string): { data: Uint8ClampedArray; side: number } {
-  const { size, data: modules } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
-  const scale = 4
-  const margin = 24
-  const side = size * scale + 2 * margin
-  const data = new Uint8ClampedArray(side * side * 4).fill(255)
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const row = Math.floor((y - margin) / scale)
-      const col = Math.floor((x - margin) / scale)
-      if (row < 0 || col < 0 || row >= size || col >= size || !modules[row * size + col]) continue
-      data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3)
-    }
-  }
-  return { data, side }
-}
-
 /** A browser without BarcodeDetector whose camera films `picture`; the drawing canvas hands its pixels on. */
-function cameraFilming(picture: { data: Uint8ClampedArray; side: number } | null) {
+function cameraFilming(picture: Picture) {
   cameraWithCode(null)
   const drawn: unknown[] = []
-  const context = picture && {
-    drawImage: (source: unknown) => drawn.push(source),
-    getImageData: () => ({ data: picture.data, width: picture.side, height: picture.side }),
-  }
+  const context = { drawImage: (source: unknown) => drawn.push(source), getImageData: () => picture }
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never)
-  for (const side of ['videoWidth', 'videoHeight']) Object.defineProperty(HTMLVideoElement.prototype, side, { configurable: true, get: () => picture?.side ?? 0 })
+  Object.defineProperty(HTMLVideoElement.prototype, 'videoWidth', { configurable: true, get: () => picture.width })
+  Object.defineProperty(HTMLVideoElement.prototype, 'videoHeight', { configurable: true, get: () => picture.height })
   return drawn
 }
 
