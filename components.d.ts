@@ -22,6 +22,7 @@ declare module 'vue' {
     MerchantOrderDetails: typeof import('./src/components/MerchantOrderDetails.vue')['default']
     MerchantOrderLine: typeof import('./src/components/MerchantOrderLine.vue')['default']
     MerchantOrderTabs: typeof import('./src/components/MerchantOrderTabs.vue')['default']
+    MerchantRefundCard: typeof import('./src/components/MerchantRefundCard.vue')['default']
     Modal: typeof import('./src/components/Modal.vue')['default']
     MyBindPopup: typeof import('./src/components/MyBindPopup.vue')['default']
     MyEntryList: typeof import('./src/components/MyEntryList.vue')['default']

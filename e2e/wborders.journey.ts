@@ -1,7 +1,8 @@
 // The merchant's order work in a real browser: a customer buys a pickup order and a delivery order
 // from the demo merchant with the wallet; the merchant finds them under the order tabs, opens the
 // delivery order and ships it, then writes off the pickup code by typing it and another one by scanning
-// its QR code with the phone's camera (Chromium's fake camera, filming a QR code).
+// its QR code with the phone's camera (Chromium's fake camera, filming a QR code); last, the buyer asks
+// for a refund of a further order and the merchant approves it in the order detail.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -17,7 +18,10 @@ const SHIP = 'pagesB/gongzuitai/fahuo'
 const WRITE_OFF = 'pagesB/gongzuitai/Writeoff'
 
 let h: Harness
-const bought = { pickup: '', delivery: '', code: '', scanned: '', scannedCode: '' }
+const bought = { pickup: '', delivery: '', code: '', scanned: '', scannedCode: '', refunded: '' }
+let customer: { token: string; userId: number }
+/** The buyer's wallet balance before the order that is refunded was paid from it. */
+let walletBeforeRefunded = 0
 
 interface Envelope<T> {
   code: number
@@ -63,6 +67,8 @@ const film = join(filmDir, 'camera.y4m')
 /** Scripts the page fetched, to tell when the QR library came. */
 const scripts: string[] = []
 
+const wallet = async () => Number((await call<{ amount: number | string }>('/user/getById', { token: customer.token, query: { userId: customer.userId } })).amount)
+
 const login = (phone: string) => call<{ token: string; userId: number }>('/login/pwdLogin', { body: { phoneNumber: phone, password: DEMO_PASSWORD } })
 
 before(async () => {
@@ -71,7 +77,7 @@ before(async () => {
   h.page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
   })
-  const customer = await login(DEMO_CUSTOMER)
+  customer = await login(DEMO_CUSTOMER)
   const merchant = await login(DEMO_MERCHANT)
   const shop = await call<{ id: number; merchantName: string }>('/merchant/getMerchantInfoByUser', { token: merchant.token })
   const products = await call<{ id: number; price: number | string; setMenu: number }[]>('/product/pageGroupSpecs', { query: { pageNum: 1, pageSize: 100 } })
@@ -92,6 +98,8 @@ before(async () => {
   const second = await call<{ orderWriteCodes: { code: string }[] }>('/order/getOrderDetail', { token: customer.token, query: { orderNo: bought.scanned } })
   bought.scannedCode = second.orderWriteCodes[0].code
   writeCameraFilm(film, bought.scannedCode)
+  walletBeforeRefunded = await wallet()
+  bought.refunded = (await buy(1)).orderNo
   // The phone lets the app write to its clipboard.
   await h.context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await loginAs(h, DEMO_MERCHANT)
@@ -233,4 +241,42 @@ test('the QR code of a paid pickup order in front of the camera fills the code, 
     const card = [...document.querySelectorAll('.m-order')].find((c) => c.textContent?.includes(no))
     return card?.querySelector('.m-order__state')?.textContent?.trim() === '待评价'
   }, bought.scanned)
+})
+
+test('a refund request of the buyer is weighed in the merchant detail and approved; the wallet is refilled', async () => {
+  const paid = await wallet()
+  assert.ok(paid < walletBeforeRefunded, 'the order was paid from the wallet')
+  const [line] = (await call<{ orderProducts: { productImage: string }[] }>('/order/getOrderDetail', { token: customer.token, query: { orderNo: bought.refunded } })).orderProducts
+  await call('/order/refund/apply', {
+    token: customer.token,
+    body: { orderNo: bought.refunded, refundType: 2, reason: '商家发错货', explanation: '收到的不是下单的商品', images: line.productImage, expressNo: 'YT5566778899' },
+  })
+
+  const list = screen(LIST)
+  await list.getByRole('tab', { name: '发货订单' }).click()
+  await card(bought.refunded).getByRole('button', { name: '处理退款' }).click()
+  await atRoute(DETAIL)
+  const detail = screen(DETAIL)
+  await detail.getByRole('heading', { name: '退款申请' }).waitFor()
+  for (const text of ['待处理', '退货退款', '商家发错货', '收到的不是下单的商品', 'YT5566778899']) assert.ok((await detail.locator('.m-refund').textContent())?.includes(text), text)
+  await detail.getByRole('button', { name: '查看凭证1' }).waitFor()
+  await expectAccessible(h.page, 'merchant order detail in after-sales')
+  await h.page.locator('.van-toast', { hasText: '核销成功' }).waitFor({ state: 'hidden' })
+  await shot('wborders-detail-refund')
+
+  await detail.getByRole('button', { name: '同意退款' }).click()
+  const dialog = h.page.getByRole('dialog', { name: '提示' })
+  await dialog.getByText('确定同意退款吗').waitFor()
+  // Checked once the dialog has faded in, in its own colours.
+  await h.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await expectAccessible(h.page, 'refund approval dialog')
+  await shot('wborders-detail-refund-ask')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await toast('退款成功')
+  await detail.locator('.m-refund__standing', { hasText: '已同意退款' }).waitFor()
+  assert.equal(await detail.getByRole('button', { name: '同意退款' }).count(), 0)
+  await dialog.waitFor({ state: 'hidden' })
+  await h.page.locator('.van-toast', { hasText: '退款成功' }).waitFor({ state: 'hidden' })
+  await shot('wborders-detail-refunded')
+  assert.equal(Math.round((await wallet()) * 100), Math.round(walletBeforeRefunded * 100))
 })
