@@ -22,6 +22,7 @@ declare module 'vue' {
     MerchantOrderDetails: typeof import('./src/components/MerchantOrderDetails.vue')['default']
     MerchantOrderLine: typeof import('./src/components/MerchantOrderLine.vue')['default']
     MerchantOrderTabs: typeof import('./src/components/MerchantOrderTabs.vue')['default']
+    MerchantRefundCard: typeof import('./src/components/MerchantRefundCard.vue')['default']
     Modal: typeof import('./src/components/Modal.vue')['default']
     MyBindPopup: typeof import('./src/components/MyBindPopup.vue')['default']
     MyEntryList: typeof import('./src/components/MyEntryList.vue')['default']
@@ -92,11 +93,11 @@ declare module 'vue' {
     VanTimePicker: typeof import('vant/es')['TimePicker']
     VoucherCard: typeof import('./src/components/VoucherCard.vue')['default']
     VoucherCodePopup: typeof import('./src/components/VoucherCodePopup.vue')['default']
-    VoucherQrCode: typeof import('./src/components/VoucherQrCode.vue')['default']
     WorkbenchBalance: typeof import('./src/components/WorkbenchBalance.vue')['default']
     WorkbenchEarningRow: typeof import('./src/components/WorkbenchEarningRow.vue')['default']
     WorkbenchMonthPicker: typeof import('./src/components/WorkbenchMonthPicker.vue')['default']
     WorkbenchToolRow: typeof import('./src/components/WorkbenchToolRow.vue')['default']
+    WriteCodeQr: typeof import('./src/components/WriteCodeQr.vue')['default']
     WriteoffScanner: typeof import('./src/components/WriteoffScanner.vue')['default']
   }
 }

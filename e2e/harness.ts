@@ -43,7 +43,12 @@ export function findChromium(): string | null {
   return null
 }
 
-export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
+export interface BrowserOptions {
+  /** Chromium command-line switches added to the usual ones (a fake camera, for example). */
+  args?: string[]
+}
+
+export async function startHarness(options: Partial<ServerOptions> = {}, browserOptions: BrowserOptions = {}): Promise<Harness> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install the chromium package')
   const dataDir = mkdtempSync(join(tmpdir(), 'mirabo-e2e-'))
@@ -51,7 +56,7 @@ export async function startHarness(options: Partial<ServerOptions> = {}): Promis
   const server = await createServer({ dataDir, smsCode: SMS_CODE, distDir: DIST_DIR, note: (line) => notes.push(line), ...options })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] })
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox', ...(browserOptions.args ?? [])] })
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },

@@ -1,8 +1,14 @@
 // The merchant's order work in a real browser: a customer buys a pickup order and a delivery order
 // from the demo merchant with the wallet; the merchant finds them under the order tabs, opens the
-// delivery order and ships it, then writes off the pickup code by typing it and by scanning it.
+// delivery order and ships it, then writes off the pickup code by typing it and another one by scanning
+// its QR code with the phone's camera (Chromium's fake camera, filming a QR code); last, the buyer asks
+// for a refund of a further order and the merchant approves it in the order detail.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
 import { DEMO_CUSTOMER, DEMO_MERCHANT, DEMO_PASSWORD, loginAs, openRoute, startHarness, type Harness } from './harness'
 import { expectAccessible } from './a11y'
 
@@ -12,7 +18,10 @@ const SHIP = 'pagesB/gongzuitai/fahuo'
 const WRITE_OFF = 'pagesB/gongzuitai/Writeoff'
 
 let h: Harness
-const bought = { pickup: '', delivery: '', code: '', scanned: '', scannedCode: '' }
+const bought = { pickup: '', delivery: '', code: '', scanned: '', scannedCode: '', refunded: '' }
+let customer: { token: string; userId: number }
+/** The buyer's wallet balance before the order that is refunded was paid from it. */
+let walletBeforeRefunded = 0
 
 interface Envelope<T> {
   code: number
@@ -33,11 +42,42 @@ async function call<T>(path: string, init: { token?: string; query?: Record<stri
   return envelope.data
 }
 
+/**
+ * Writes what the fake camera films: a still picture of the QR code of `text`, drawn dark on light as the
+ * customer's screen shows it, as a few frames of 4:2:0 video (brightness plane, then grey colour planes).
+ */
+function writeCameraFilm(path: string, text: string): void {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
+  const side = 480
+  const scale = Math.floor((side * 0.5) / size)
+  const offset = Math.floor((side - size * scale) / 2)
+  const luma = Buffer.alloc(side * side, 235)
+  for (let y = 0; y < size * scale; y++) {
+    for (let x = 0; x < size * scale; x++) {
+      if (data[Math.floor(y / scale) * size + Math.floor(x / scale)]) luma[(offset + y) * side + offset + x] = 16
+    }
+  }
+  const chroma = Buffer.alloc((side / 2) * (side / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
+  writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\n`), ...Array<Buffer>(10).fill(frame)]))
+}
+
+const filmDir = mkdtempSync(join(tmpdir(), 'mirabo-camera-'))
+const film = join(filmDir, 'camera.y4m')
+/** Scripts the page fetched, to tell when the QR library came. */
+const scripts: string[] = []
+
+const wallet = async () => Number((await call<{ amount: number | string }>('/user/getById', { token: customer.token, query: { userId: customer.userId } })).amount)
+
 const login = (phone: string) => call<{ token: string; userId: number }>('/login/pwdLogin', { body: { phoneNumber: phone, password: DEMO_PASSWORD } })
 
 before(async () => {
-  h = await startHarness()
-  const customer = await login(DEMO_CUSTOMER)
+  // Chromium reads the film when the camera is opened, so it is written once the code is known.
+  h = await startHarness({}, { args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${film}`] })
+  h.page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+  })
+  customer = await login(DEMO_CUSTOMER)
   const merchant = await login(DEMO_MERCHANT)
   const shop = await call<{ id: number; merchantName: string }>('/merchant/getMerchantInfoByUser', { token: merchant.token })
   const products = await call<{ id: number; price: number | string; setMenu: number }[]>('/product/pageGroupSpecs', { query: { pageNum: 1, pageSize: 100 } })
@@ -57,12 +97,16 @@ before(async () => {
   bought.scanned = (await buy(2)).orderNo
   const second = await call<{ orderWriteCodes: { code: string }[] }>('/order/getOrderDetail', { token: customer.token, query: { orderNo: bought.scanned } })
   bought.scannedCode = second.orderWriteCodes[0].code
+  writeCameraFilm(film, bought.scannedCode)
+  walletBeforeRefunded = await wallet()
+  bought.refunded = (await buy(1)).orderNo
   // The phone lets the app write to its clipboard.
   await h.context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await loginAs(h, DEMO_MERCHANT)
 })
 after(async () => {
   await h?.close()
+  rmSync(filmDir, { recursive: true, force: true })
 })
 
 const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
@@ -158,12 +202,6 @@ test('the pickup code is written off by typing it; a second time it is refused',
   await toast('该核销码已使用')
   assert.equal(await field.inputValue(), bought.code)
 
-  // This Chromium has no QR decoder of its own: the scanner says so and typing goes on.
-  await form.getByRole('button', { name: '扫码' }).click()
-  await form.getByRole('alert').waitFor()
-  assert.match((await form.getByRole('alert').textContent()) ?? '', /手动输入核销码/)
-  await shot('wborders-writeoff-no-decoder')
-
   await form.getByRole('button', { name: '返回' }).click()
   await atRoute(LIST)
   await h.page.waitForFunction((no) => {
@@ -172,43 +210,73 @@ test('the pickup code is written off by typing it; a second time it is refused',
   }, bought.pickup)
 })
 
-test('a QR code in front of the camera fills the code, and the same button writes it off', async () => {
-  // A phone camera that films a picture, and a stand-in for the browser's QR decoder (this Chromium has
-  // none) that reads the customer's code once the camera's picture has reached the video element.
-  // Given as text, so that it reaches the page exactly as written.
-  await h.page.addInitScript({
-    content: `(() => {
-      const code = ${JSON.stringify(bought.scannedCode)}
-      const canvas = document.createElement('canvas')
-      canvas.width = 320
-      canvas.height = 320
-      const g = canvas.getContext('2d')
-      const paint = () => {
-        g.fillStyle = '#fff'
-        g.fillRect(0, 0, 320, 320)
-        g.fillStyle = '#000'
-        for (let i = 0; i < 8; i++) g.fillRect(40 + i * 30, 40 + ((i * 70 + Date.now() / 50) % 240), 24, 24)
-        setTimeout(paint, 100)
-      }
-      paint()
-      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => canvas.captureStream(10) } })
-      window.BarcodeDetector = class {
-        static async getSupportedFormats() { return ['qr_code'] }
-        async detect(source) { return source.videoWidth > 0 && source.srcObject ? [{ rawValue: code }] : [] }
-      }
-    })()`,
-  })
-  // The app starts again at the write-off screen's address, the login kept.
-  await h.page.goto('about:blank')
-  await h.page.goto(`/#/${WRITE_OFF}`)
+test('the QR code of a paid pickup order in front of the camera fills the code, and the same button writes it off', async () => {
+  const list = screen(LIST)
+  await card(bought.scanned).getByRole('button', { name: '去核销' }).click()
+  await atRoute(WRITE_OFF)
   const form = screen(WRITE_OFF)
   const field = form.getByPlaceholder('请输入核销码')
+  await h.page.locator('.van-toast', { hasText: '该核销码已使用' }).waitFor({ state: 'hidden' })
+  // This Chromium has no BarcodeDetector: the QR library is fetched when the scanner opens, not before.
+  const library = (path: string) => /\/assets\/jsQR-[\w-]+\.js$/.test(path)
+  assert.equal(scripts.filter(library).length, 0, 'no QR library before the scanner opens')
   await form.getByRole('button', { name: '扫码' }).click()
-  await form.locator('video').waitFor()
-  await shot('wborders-writeoff-scanning')
+  // The camera's picture: taken at once, since the code is read within a moment.
+  await form.getByText('将二维码放入框内，即可自动识别').waitFor()
+  await h.page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 1) > 0).catch(() => undefined)
+  await h.screenshot('wborders-writeoff-scanning')
   await h.page.waitForFunction((code) => document.querySelector<HTMLInputElement>('input[placeholder="请输入核销码"]')?.value === code, bought.scannedCode, { timeout: 15_000 })
   await form.locator('video').waitFor({ state: 'detached' })
+  assert.equal(scripts.filter(library).length, 1, 'the QR library came with the scanner')
+  assert.equal(await form.getByRole('alert').count(), 0)
+  await shot('wborders-writeoff-scanned')
   await form.getByRole('button', { name: '核销', exact: true }).click()
   await toast('核销成功')
   assert.equal(await field.inputValue(), '')
+
+  await form.getByRole('button', { name: '返回' }).click()
+  await atRoute(LIST)
+  await list.getByRole('tab', { name: '自提订单' }).waitFor()
+  await h.page.waitForFunction((no) => {
+    const card = [...document.querySelectorAll('.m-order')].find((c) => c.textContent?.includes(no))
+    return card?.querySelector('.m-order__state')?.textContent?.trim() === '待评价'
+  }, bought.scanned)
+})
+
+test('a refund request of the buyer is weighed in the merchant detail and approved; the wallet is refilled', async () => {
+  const paid = await wallet()
+  assert.ok(paid < walletBeforeRefunded, 'the order was paid from the wallet')
+  const [line] = (await call<{ orderProducts: { productImage: string }[] }>('/order/getOrderDetail', { token: customer.token, query: { orderNo: bought.refunded } })).orderProducts
+  await call('/order/refund/apply', {
+    token: customer.token,
+    body: { orderNo: bought.refunded, refundType: 2, reason: '商家发错货', explanation: '收到的不是下单的商品', images: line.productImage, expressNo: 'YT5566778899' },
+  })
+
+  const list = screen(LIST)
+  await list.getByRole('tab', { name: '发货订单' }).click()
+  await card(bought.refunded).getByRole('button', { name: '处理退款' }).click()
+  await atRoute(DETAIL)
+  const detail = screen(DETAIL)
+  await detail.getByRole('heading', { name: '退款申请' }).waitFor()
+  for (const text of ['待处理', '退货退款', '商家发错货', '收到的不是下单的商品', 'YT5566778899']) assert.ok((await detail.locator('.m-refund').textContent())?.includes(text), text)
+  await detail.getByRole('button', { name: '查看凭证1' }).waitFor()
+  await expectAccessible(h.page, 'merchant order detail in after-sales')
+  await h.page.locator('.van-toast', { hasText: '核销成功' }).waitFor({ state: 'hidden' })
+  await shot('wborders-detail-refund')
+
+  await detail.getByRole('button', { name: '同意退款' }).click()
+  const dialog = h.page.getByRole('dialog', { name: '提示' })
+  await dialog.getByText('确定同意退款吗').waitFor()
+  // Checked once the dialog has faded in, in its own colours.
+  await h.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await expectAccessible(h.page, 'refund approval dialog')
+  await shot('wborders-detail-refund-ask')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await toast('退款成功')
+  await detail.locator('.m-refund__standing', { hasText: '已同意退款' }).waitFor()
+  assert.equal(await detail.getByRole('button', { name: '同意退款' }).count(), 0)
+  await dialog.waitFor({ state: 'hidden' })
+  await h.page.locator('.van-toast', { hasText: '退款成功' }).waitFor({ state: 'hidden' })
+  await shot('wborders-detail-refunded')
+  assert.equal(Math.round((await wallet()) * 100), Math.round(walletBeforeRefunded * 100))
 })

@@ -65,6 +65,13 @@ export function detailStatus(order: Pick<Order, 'state' | 'orderType' | 'setMenu
   return state === 4 || state === 5 ? LATER_LABELS[state] : base
 }
 
+/** State 6: the buyer has asked for a refund and the order waits for the merchant's decision. */
+export const AFTER_SALES_STATE = 6
+
+export function isAfterSales(order: { state?: number | string }): boolean {
+  return Number(order.state) === AFTER_SALES_STATE
+}
+
 export function payTypeText(payType: number | string | undefined): string {
   return PAY_TYPES[Number(payType)] ?? ''
 }

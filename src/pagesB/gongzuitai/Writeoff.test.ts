@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHarness, tap, type, type Harness } from '@/testing/harness'
 import { SCAN_NO_CAMERA, SCAN_UNSUPPORTED } from '@/app/useQrScanner'
+import { qrPicture, type Picture } from '@/testing/qr'
 
 const WRITE_OFF = '/order/writeOffOrder'
 
@@ -35,11 +36,25 @@ function cameraWithCode(code: string | null, camera: 'ok' | 'refused' = 'ok') {
   return stopped
 }
 
+/** A browser without BarcodeDetector whose camera films `picture`; the drawing canvas hands its pixels on. */
+function cameraFilming(picture: Picture) {
+  cameraWithCode(null)
+  const drawn: unknown[] = []
+  const context = { drawImage: (source: unknown) => drawn.push(source), getImageData: () => picture }
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never)
+  Object.defineProperty(HTMLVideoElement.prototype, 'videoWidth', { configurable: true, get: () => picture.width })
+  Object.defineProperty(HTMLVideoElement.prototype, 'videoHeight', { configurable: true, get: () => picture.height })
+  return drawn
+}
+
 describe('write-off', () => {
   beforeAll(() => import('./Writeoff.vue'), 30_000)
   afterEach(() => {
     vi.unstubAllGlobals()
+    vi.restoreAllMocks()
     Reflect.deleteProperty(navigator, 'mediaDevices')
+    Reflect.deleteProperty(HTMLVideoElement.prototype, 'videoWidth')
+    Reflect.deleteProperty(HTMLVideoElement.prototype, 'videoHeight')
   })
 
   it.each([
@@ -91,10 +106,46 @@ describe('write-off', () => {
     expect(field(h)?.value).toBe('')
   })
 
+  it('without BarcodeDetector the QR picture on the camera is read by the library and fills the field as typing would', async () => {
+    const drawn = cameraFilming(qrPicture(' 2C-0047 x'))
+    const h = await screen()
+    await tap(h.screen().querySelector('[aria-label="扫码"]'))
+    await vi.waitFor(() => expect(field(h)?.value).toBe(' 2C-0047 x'), { timeout: 5000 })
+    await h.flush()
+    // What was read is the camera's own picture, and the camera is let go.
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn.every((source) => source instanceof HTMLVideoElement)).toBe(true)
+    expect(h.screen().querySelector('video')).toBeNull()
+    await tap(writeOffButton(h))
+    expect(h.backend.calls(WRITE_OFF).map((r) => r.query)).toEqual([{ code: ' 2C-0047 x' }])
+  })
+
+  it('a picture without a QR code leaves the scanner looking and the field as it was', async () => {
+    const picture = qrPicture('K1')
+    picture.data.fill(255)
+    cameraFilming(picture)
+    vi.useFakeTimers()
+    try {
+      const h = await screen()
+      await type(field(h), 'K7')
+      await tap(h.screen().querySelector('[aria-label="扫码"]'))
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(250)
+        await h.flush()
+      }
+      expect(h.screen().querySelector('video')).not.toBeNull()
+      expect(field(h)?.value).toBe('K7')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     { code: null, camera: 'ok' as const, message: SCAN_UNSUPPORTED },
     { code: 'K1', camera: 'refused' as const, message: SCAN_NO_CAMERA },
   ])('without a decoder or camera the scanner says $message and typing still works', async ({ code, camera, message }) => {
+    // No BarcodeDetector and no canvas to read pixels from: neither decoder can read.
+    if (code === null) vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null)
     cameraWithCode(code, camera)
     const h = await screen()
     await tap(h.screen().querySelector('[aria-label="扫码"]'))

@@ -34,13 +34,14 @@ describe('merchant order list', () => {
     { kind: '发货订单', state: 3, setMenu: 0, text: '进行中', green: true, button: null },
     { kind: '发货订单', state: 4, setMenu: 1, text: '待评价', green: false, button: null },
     { kind: '发货订单', state: 5, setMenu: 0, text: '已完成', green: false, button: null },
-    { kind: '发货订单', state: 6, setMenu: 0, text: null, green: false, button: null },
+    { kind: '发货订单', state: 6, setMenu: 0, text: null, green: false, button: '处理退款' },
     { kind: '自提订单', state: 2, setMenu: 1, text: '待核销', green: true, button: '去核销' },
     { kind: '自提订单', state: 2, setMenu: '', text: '待自提', green: true, button: '去核销' },
     { kind: '自提订单', state: 2, setMenu: 0, text: '待自提', green: true, button: '去核销' },
     { kind: '自提订单', state: 2, setMenu: 2, text: null, green: false, button: '去核销' },
     { kind: '自提订单', state: 3, setMenu: 1, text: '进行中', green: true, button: null },
     { kind: '自提订单', state: 5, setMenu: 1, text: '已完成', green: false, button: null },
+    { kind: '自提订单', state: 6, setMenu: 1, text: null, green: false, button: '处理退款' },
     { kind: '自提订单', state: 7, setMenu: 1, text: null, green: false, button: null },
   ])('under $kind state $state with setMenu $setMenu reads $text, button $button', async ({ kind, state, setMenu, text, green, button }) => {
     // The label follows the tab, not the record's orderType.
@@ -95,10 +96,11 @@ describe('merchant order list', () => {
   })
 
   it.each([
-    { tap: 'A1', route: 'pagesB/gongzuitai/oderdel', query: { tijiao: '订单详情', orderId: 'A1' } },
-    { tap: '去发货', route: 'pagesB/gongzuitai/fahuo', query: { orderId: 'A1' } },
-  ])('tapping $tap opens $route', async ({ tap: text, route, query }) => {
-    const h = await screen()
+    { tap: 'A1', state: 2, route: 'pagesB/gongzuitai/oderdel', query: { tijiao: '订单详情', orderId: 'A1' } },
+    { tap: '去发货', state: 2, route: 'pagesB/gongzuitai/fahuo', query: { orderId: 'A1' } },
+    { tap: '处理退款', state: 6, route: 'pagesB/gongzuitai/oderdel', query: { tijiao: '订单详情', orderId: 'A1' } },
+  ])('tapping $tap on an order in state $state opens $route', async ({ tap: text, state, route, query }) => {
+    const h = await screen([order('A1', { state })])
     h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: order('A1') })
     await tap(byText(h.screen(), text))
     expect(h.top()).toBe(route)

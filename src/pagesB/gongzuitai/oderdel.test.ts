@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, tap, byText, type Harness } from '@/testing/harness'
 import { back, currentEntry } from '@/app/navigation'
+import type { Refund } from '@/api'
 
 const delivery = {
   orderNo: 'D100',
@@ -29,6 +30,42 @@ async function screen(record: Record<string, unknown> | null = delivery) {
   return h
 }
 
+const request: Refund = {
+  orderNo: 'D100',
+  refundType: 2,
+  reason: '商家发错货',
+  explanation: '收到的是牛肉馅',
+  images: ['/u/p1.png', '/u/p2.png'],
+  expressNo: 'YT99887766',
+  refundPrice: '51.00',
+  state: 0,
+  createTime: '2025-03-06 09:00:00',
+  handleTime: '',
+}
+
+/** An order in after-sales whose state and request follow the merchant's decision, as the backend's do. */
+async function afterSalesScreen(fields: Partial<Refund> = {}) {
+  const h = createHarness()
+  const order = { ...delivery, state: 6 }
+  const refund = { ...request, ...fields }
+  h.backend.on('/order/getOrderDetail', () => ({ code: 200, msg: 'ok', data: { ...order } }))
+  h.backend.on('/order/refund/detail', () => ({ code: 200, msg: 'ok', data: { ...refund } }))
+  h.backend.on('/order/refund/approve', () => {
+    Object.assign(order, { state: 1 })
+    Object.assign(refund, { state: 1, handleTime: '2025-03-06 10:00:00' })
+    return { code: 200, msg: 'ok', data: '退款成功' }
+  })
+  h.backend.on('/order/refund/refuse', () => {
+    Object.assign(order, { state: 2 })
+    Object.assign(refund, { state: 2, handleTime: '2025-03-06 10:00:00' })
+    return { code: 200, msg: 'ok', data: '已拒绝退款' }
+  })
+  await h.start('pagesB/gongzuitai/oderdel', { tijiao: '订单详情', orderId: 'D100' })
+  return h
+}
+
+const refundRows = (h: Harness) => [...h.screen().querySelectorAll('.m-refund__row')].map((r) => `${r.querySelector('dt')?.textContent}:${r.querySelector('dd')?.textContent}`)
+const dialog = () => document.querySelector<HTMLElement>('.modal:not([style*="display: none"])')
 const status = (h: Harness) => h.screen().querySelector('.m-detail__status-text')?.textContent
 const detailRows = (h: Harness) => [...h.screen().querySelectorAll('.m-details__row dt')].map((dt) => dt.textContent)
 
@@ -38,6 +75,8 @@ describe('merchant order detail', () => {
   it('loads the order named by orderId under the title tijiao and shows its blocks', async () => {
     const h = await screen()
     expect(h.backend.calls('/order/getOrderDetail').map((r) => r.query)).toEqual([{ orderNo: 'D100' }])
+    // Only an order in after-sales has a request to read.
+    expect(h.backend.calls('/order/refund/detail')).toEqual([])
     const text = h.text()
     for (const part of ['订单详情', '陕西省西安市碑林区东大街1号', '张三 13800138000', '¥28.00', 'X2', '优惠券', '-¥5.00', '合计：¥51.00', '钟楼店', '余额支付', '少放辣', 'D100']) {
       expect(text).toContain(part)
@@ -124,5 +163,69 @@ describe('merchant order detail', () => {
     await back()
     await h.flush()
     expect(h.backend.calls('/order/getOrderDetail')).toHaveLength(1)
+  })
+
+  it.each([
+    {
+      fields: {},
+      rows: ['售后类型:退货退款', '退款原因:商家发错货', '退款金额:¥51.00', '退款说明:收到的是牛肉馅', '退货单号:YT99887766', '申请时间:2025-03-06 09:00:00'],
+      pictures: 2,
+    },
+    { fields: { refundType: 1, explanation: '', expressNo: '', images: [] }, rows: ['售后类型:仅退款', '退款原因:商家发错货', '退款金额:¥51.00', '退款说明:无', '申请时间:2025-03-06 09:00:00'], pictures: 0 },
+  ])('an order in after-sales shows the request $fields with both decisions', async ({ fields, rows, pictures }) => {
+    const h = await afterSalesScreen(fields)
+    expect(h.backend.calls('/order/refund/detail').map((r) => r.query)).toEqual([{ orderNo: 'D100' }])
+    expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe('待处理')
+    expect(refundRows(h)).toEqual(rows)
+    expect(h.screen().querySelectorAll('.m-refund__pic')).toHaveLength(pictures)
+    expect([...h.screen().querySelectorAll('.m-detail__bar button')].map((b) => b.textContent)).toEqual(['拒绝', '同意退款'])
+  })
+
+  it('a proof picture opens the preview of all of them at that picture', async () => {
+    const h = await afterSalesScreen()
+    await tap(h.screen().querySelector('[aria-label="查看凭证2"]'))
+    expect(h.platform.calls.filter((c) => c.name === 'previewImages').map((c) => c.args)).toEqual([[['/u/p1.png', '/u/p2.png'], 1]])
+  })
+
+  it.each([
+    { button: '同意退款', path: '/order/refund/approve', toast: '退款成功', standing: '已同意退款', bar: [] as string[] },
+    { button: '拒绝', path: '/order/refund/refuse', toast: '已拒绝退款', standing: '已拒绝', bar: ['去发货'] },
+  ])('"$button" asks first, then decides, toasts and reloads the order with the outcome', async ({ button, path, toast, standing, bar }) => {
+    const h = await afterSalesScreen()
+    await tap(byText(h.screen(), button))
+    expect(dialog()?.textContent).toContain(button === '拒绝' ? '确定拒绝该退款申请吗' : '确定同意退款吗')
+    expect(h.backend.calls(path)).toEqual([])
+    await tap(byText(dialog()!, '确定'))
+    expect(h.backend.calls(path).map((r) => r.body)).toEqual([{ orderNo: 'D100' }])
+    expect(h.platform.toasts()).toEqual([toast])
+    expect(h.backend.calls('/order/getOrderDetail')).toHaveLength(2)
+    expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe(standing)
+    expect(refundRows(h)).toContain('处理时间:2025-03-06 10:00:00')
+    expect([...h.screen().querySelectorAll('.m-detail__bar button')].map((b) => b.textContent)).toEqual(bar)
+  })
+
+  it('"取消" in the dialog decides nothing', async () => {
+    const h = await afterSalesScreen()
+    await tap(byText(h.screen(), '同意退款'))
+    await tap(byText(dialog()!, '取消'))
+    expect(dialog()).toBeNull()
+    expect(h.backend.calls('/order/refund/approve')).toEqual([])
+    expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe('待处理')
+  })
+
+  it('sends one decision while the first is outstanding', async () => {
+    const h = await afterSalesScreen()
+    const release = h.backend.hold('/order/refund/approve')
+    await tap(byText(h.screen(), '同意退款'))
+    await tap(byText(dialog()!, '确定'))
+    for (const button of ['同意退款', '拒绝']) {
+      await tap(byText(h.screen(), button))
+      const again = dialog()
+      if (again) await tap(byText(again, '确定'))
+    }
+    expect(h.backend.calls('/order/refund/refuse')).toEqual([])
+    release({ code: 200, msg: 'ok', data: '退款成功' })
+    await h.flush()
+    expect(h.backend.calls('/order/refund/approve')).toHaveLength(1)
   })
 })

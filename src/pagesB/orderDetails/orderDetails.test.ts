@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { byText, createHarness, tap } from '@/testing/harness'
 import { back, currentEntry } from '@/app/navigation'
 import type { Order } from '@/api'
+import { readSvgQr } from '@/testing/qr'
 
 const base: Order = {
   orderNo: 'MB100',
@@ -88,6 +89,10 @@ describe('order detail screen', () => {
     expect(h.screen().querySelector('.order-codes__title')?.textContent).toBe(boxTitle)
     expect([...h.screen().querySelectorAll('.order-codes__row')].map((r) => r.textContent?.replace(/复制|\s/g, ''))).toEqual(rows)
     expect(h.screen().querySelector('.order-codes__status.is-used')?.textContent).toBe('已使用')
+    // Each code is also a QR code that holds exactly that code, for the merchant's scanner.
+    const qr = [...h.screen().querySelectorAll('.order-codes__row svg[role="img"]')]
+    expect(qr.map((svg) => svg.getAttribute('aria-label'))).toEqual([`${boxTitle}二维码 1234567890`, `${boxTitle}二维码 2234567890`])
+    expect(qr.map(readSvgQr)).toEqual(['1234567890', '2234567890'])
   })
 
   it('a pickup order in state 3 reads "已完成" and shows no code box', async () => {
