@@ -16,7 +16,7 @@ import { Input, type Fields } from './input'
 import { sessionUser } from './auth'
 import { findUser } from './users'
 import { listedMerchants, settleReviews } from './merchants'
-import { expireUnpaidOrders } from './orders'
+import { startOrderExpiry } from './orders'
 import { seed } from './seed'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
 import { MAX_VIDEO_BYTES } from './files'
@@ -123,7 +123,6 @@ function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
       const raw = route.method === 'GET' ? req.query : (req.body ?? {})
       if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(BAD_INPUT)
       settleReviews(ctx)
-      expireUnpaidOrders(ctx)
       const who = caller(ctx, req, route.access)
       const result = await route.handler({ ctx, input: new Input(raw as Fields), req, ...who })
       reply.header('cache-control', 'no-store')
@@ -191,7 +190,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // Query texts of a few thousand characters are still answered with an envelope.
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 300 }, http: { maxHeaderSize: 128 * 1024 } })
   app.decorate('mirabo', ctx)
-  app.addHook('onClose', () => store.close())
+  // Unpaid orders expire in small steps on a timer, never inside somebody's request.
+  const stopExpiry = startOrderExpiry(ctx)
+  app.addHook('onClose', () => {
+    stopExpiry()
+    store.close()
+  })
 
   // An empty body is an empty record; a body that is not JSON is refused with a failure envelope.
   app.removeContentTypeParser('application/json')

@@ -7,6 +7,7 @@ import type { Ctx, MerchantRow } from './context'
 import { CODE_OK, JsonData } from './envelope'
 import { likePattern } from './input'
 import { merchantRecord } from './records'
+import { cancelOrder, STATE_UNPAID, type OrderRow } from './orders'
 
 export interface Listed {
   lat: Float64Array
@@ -143,16 +144,58 @@ export function merchantPage(ctx: Ctx, name: string, from: { lat: number; lon: n
 export function settleReviews(ctx: Ctx, now = Date.now()): boolean {
   const delay = ctx.opts.reviewDelaySeconds
   if (delay < 0) return false
-  const due = ctx.store.all<{ id: number; user_id: number | null }>('SELECT id, user_id FROM merchants WHERE status = 1 AND submitted_at <= ?', now - delay * 1000)
-  if (due.length === 0) return false
-  ctx.store.tx(() => {
+  const { store } = ctx
+  const before = now - delay * 1000
+  const due = store.all<{ id: number; user_id: number | null }>('SELECT id, user_id FROM merchants WHERE status = 1 AND submitted_at <= ?', before)
+  const edits = store.all<{ merchant_id: number }>('SELECT merchant_id FROM merchant_edits WHERE submitted_at <= ?', before)
+  if (due.length === 0 && edits.length === 0) return false
+  store.tx(() => {
     for (const m of due) {
-      ctx.store.run('UPDATE merchants SET status = 2, listed = 1 WHERE id = ?', m.id)
-      if (m.user_id !== null) ctx.store.run('UPDATE users SET is_merchant = 1 WHERE id = ?', m.user_id)
+      store.run('UPDATE merchants SET status = 2, listed = 1 WHERE id = ?', m.id)
+      if (m.user_id !== null) store.run('UPDATE users SET is_merchant = 1 WHERE id = ?', m.user_id)
+    }
+    for (const e of edits) {
+      store.run(
+        'UPDATE merchants SET (name, phone, start_time, end_time, local, info, cover_img, cover, img, lat, lon, merchant_type, submitted_at) = ' +
+          '(SELECT name, phone, start_time, end_time, local, info, cover_img, cover, img, lat, lon, merchant_type, submitted_at FROM merchant_edits WHERE merchant_id = ?) WHERE id = ?',
+        e.merchant_id, e.merchant_id,
+      )
+      store.run('DELETE FROM merchant_edits WHERE merchant_id = ?', e.merchant_id)
     }
   })
   ctx.merchantsVersion++
   return true
+}
+
+export type MerchantEdit = Omit<MerchantRow, 'id' | 'user_id' | 'status' | 'listed' | 'create_time'>
+
+/** A listed store's information as its owner last submitted it, while that waits for the review. */
+export const pendingEdit = (ctx: Ctx, merchantId: number) => ctx.store.get<MerchantEdit>('SELECT * FROM merchant_edits WHERE merchant_id = ?', merchantId)
+
+/** Keeps a listed store's changed information apart until the review approves it. */
+export function submitEdit(ctx: Ctx, merchantId: number, e: MerchantEdit) {
+  ctx.store.run(
+    'INSERT OR REPLACE INTO merchant_edits (merchant_id, name, phone, start_time, end_time, local, info, cover_img, cover, img, lat, lon, merchant_type, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    merchantId, e.name, e.phone, e.start_time, e.end_time, e.local, e.info, e.cover_img, e.cover, e.img, e.lat, e.lon, e.merchant_type, e.submitted_at,
+  )
+}
+
+/**
+ * Closes the store of a user whose account is deleted: it leaves the lists and takes no more orders,
+ * payments or reviews; its unpaid orders are cancelled, so that no income reaches the deleted account.
+ */
+export function closeStoreOf(ctx: Ctx, userId: number) {
+  const { store } = ctx
+  const m = store.get<{ id: number }>('SELECT id FROM merchants WHERE user_id = ?', userId)
+  if (!m) return
+  store.tx(() => {
+    store.run('UPDATE merchants SET listed = 0, status = 0 WHERE id = ?', m.id)
+    store.run('DELETE FROM merchant_edits WHERE merchant_id = ?', m.id)
+    store.run('UPDATE users SET is_merchant = 0 WHERE id = ?', userId)
+    for (const order of store.all<OrderRow>('SELECT * FROM orders WHERE merchant_id = ? AND state = ?', m.id, STATE_UNPAID)) cancelOrder(store, order)
+    store.run("UPDATE payments SET status = 2 WHERE status = 0 AND kind = 'till' AND ref_id IN (SELECT id FROM cash_registers WHERE merchant_id = ? AND state = 0)", m.id)
+  })
+  ctx.merchantsVersion++
 }
 
 export const findListedMerchant = (ctx: Ctx, id: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE id = ? AND listed = 1', id)
