@@ -3,7 +3,8 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
@@ -132,13 +133,16 @@ function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
 }
 
 const LARGE_REPLY = 64 * 1024
+const brotli = promisify(brotliCompress)
+const gzip = promisify(gzipCallback)
 
 /**
  * Sends an envelope. Large ones (the whole merchant list) are compressed here with the fastest
- * settings, which keeps them small at a fraction of the time the default settings take; a kept
- * result keeps its compressed bytes too.
+ * settings, which keeps them small at a fraction of the time the default settings take, and on the
+ * worker threads, so that other requests are answered meanwhile; a kept result keeps its compressed
+ * bytes too.
  */
-function sendEnvelope(req: FastifyRequest, reply: FastifyReply, result: unknown) {
+async function sendEnvelope(req: FastifyRequest, reply: FastifyReply, result: unknown) {
   reply.type('application/json; charset=utf-8')
   const data = result instanceof JsonData ? result : null
   const body = data ? data.bytes : Buffer.from(JSON.stringify(success(result)))
@@ -149,10 +153,10 @@ function sendEnvelope(req: FastifyRequest, reply: FastifyReply, result: unknown)
   if (!encoding) return reply.send(body)
   let packed = data?.encoded.get(encoding)
   if (!packed) {
-    packed = encoding === 'br' ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } }) : gzipSync(body, { level: 1 })
+    packed = encoding === 'br' ? brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } }) : gzip(body, { level: 1 })
     data?.encoded.set(encoding, packed)
   }
-  return reply.header('content-encoding', encoding).send(packed)
+  return reply.header('content-encoding', encoding).send(await packed)
 }
 
 const isApi = (url: string) => url.startsWith(`${API_PREFIX}/`) || url === API_PREFIX || url.startsWith('/api/')

@@ -51,7 +51,7 @@ export class Result {
  * are kept with it too, so a reply that is kept and served again costs nothing more to send.
  */
 export class JsonData {
-  readonly encoded = new Map<string, Buffer>()
+  readonly encoded = new Map<string, Promise<Buffer>>()
 
   /** `bytes`: the whole envelope as UTF-8 JSON. */
   constructor(readonly bytes: Buffer) {}

@@ -1,27 +1,33 @@
 // Listed merchants: the cached list behind the merchant search, distances, and the demo review.
 // The home screen asks for every merchant in one page; for that to stay fast over thousands of
-// merchants, each record is serialised once per change of the list, the nearest-first order is kept
-// per point asked for, and a page is copied together from the ready bytes (and kept until the list
-// changes, compressed bytes included).
+// merchants, everything that does not depend on the point asked for is prepared once per change of
+// the list: each record's bytes, the folded names the search looks through, the coordinates in
+// radians. Per point there is only the distance of each merchant and one numeric sort; a page is copied
+// together from the ready bytes and kept (compressed bytes included) until the list changes.
 import type { Ctx, MerchantRow } from './context'
 import { CODE_OK, JsonData } from './envelope'
-import { likePattern } from './input'
 import { merchantRecord } from './records'
 import { cancelOrder, STATE_UNPAID, type OrderRow } from './orders'
 
 export interface Listed {
+  /** Latitude and longitude in radians (NaN without a position), and the cosine of the latitude. */
   lat: Float64Array
   lon: Float64Array
+  cosLat: Float64Array
   /** Each record as UTF-8 JSON without its closing brace, so the distance can follow. */
   json: Buffer[]
+  /** The names with ASCII letters in lower case, as the search compares them. */
+  names: string[]
 }
 
 interface Cache {
   version: number
   all: Listed
-  /** Nearest-first orders by point, most recently used last. */
+  /** The merchants found by name, most recently used last. */
+  found: Map<string, Listed>
+  /** Nearest-first orders by name and point, most recently used last. */
   orders: Map<string, Uint32Array>
-  /** Pages of the unfiltered list by point and page, most recently used last. */
+  /** Pages by name, point and page, most recently used last. */
   pages: Map<string, JsonData>
 }
 
@@ -34,21 +40,38 @@ function keep<V>(map: Map<string, V>, max: number, key: string, value: V): V {
   return value
 }
 
+const rad = (deg: number) => (deg * Math.PI) / 180
+/** Case folding as the search has always done it: ASCII letters only. */
+const fold = (text: string) => text.replace(/[A-Z]+/g, (c) => c.toLowerCase())
+
 function toListed(rows: MerchantRow[]): Listed {
   return {
-    lat: Float64Array.from(rows, (m) => m.lat ?? NaN),
-    lon: Float64Array.from(rows, (m) => m.lon ?? NaN),
+    lat: Float64Array.from(rows, (m) => (m.lat === null || m.lon === null ? NaN : rad(m.lat))),
+    lon: Float64Array.from(rows, (m) => (m.lat === null || m.lon === null ? NaN : rad(m.lon))),
+    cosLat: Float64Array.from(rows, (m) => Math.cos(rad(m.lat ?? 0))),
     json: rows.map((m) => {
       const { merchantType: _t, merchantStatus: _s, ...record } = merchantRecord(m)
       return Buffer.from(JSON.stringify(record).slice(0, -1))
     }),
+    names: rows.map((m) => fold(m.name)),
+  }
+}
+
+function subset(all: Listed, picked: number[]): Listed {
+  return {
+    lat: Float64Array.from(picked, (i) => all.lat[i]),
+    lon: Float64Array.from(picked, (i) => all.lon[i]),
+    cosLat: Float64Array.from(picked, (i) => all.cosLat[i]),
+    json: picked.map((i) => all.json[i]),
+    names: picked.map((i) => all.names[i]),
   }
 }
 
 function cacheOf(ctx: Ctx): Cache {
   let c = caches.get(ctx)
   if (!c || c.version !== ctx.merchantsVersion) {
-    c = { version: ctx.merchantsVersion, all: toListed(ctx.store.all<MerchantRow>('SELECT * FROM merchants WHERE listed = 1 ORDER BY id')), orders: new Map(), pages: new Map() }
+    const all = toListed(ctx.store.all<MerchantRow>('SELECT * FROM merchants WHERE listed = 1 ORDER BY id'))
+    c = { version: ctx.merchantsVersion, all, found: new Map(), orders: new Map(), pages: new Map() }
     caches.set(ctx, c)
   }
   return c
@@ -56,12 +79,17 @@ function cacheOf(ctx: Ctx): Cache {
 
 /** Listed merchants in id order, optionally those whose name holds `name` (taken literally). */
 export function listedMerchants(ctx: Ctx, name: string): Listed {
-  if (name !== '') return toListed(ctx.store.all<MerchantRow>("SELECT * FROM merchants WHERE listed = 1 AND name LIKE ? ESCAPE '\\' ORDER BY id", likePattern(name)))
-  return cacheOf(ctx).all
+  const cache = cacheOf(ctx)
+  if (name === '') return cache.all
+  const kept = cache.found.get(name)
+  if (kept) return keep(cache.found, 32, name, kept)
+  const needle = fold(name)
+  const picked: number[] = []
+  cache.all.names.forEach((n, i) => n.includes(needle) && picked.push(i))
+  return keep(cache.found, 32, name, subset(cache.all, picked))
 }
 
 const EARTH_RADIUS_M = 6_371_008.8
-const rad = (deg: number) => (deg * Math.PI) / 180
 
 /** Great-circle distance in metres. */
 export function haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -71,22 +99,63 @@ export function haversine(lat1: number, lon1: number, lat2: number, lon2: number
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
+/** The same distance from one point to every listed merchant, with the merchants' trigonometry ready. */
 function distancesFrom(listed: Listed, from: { lat: number; lon: number }): Float64Array {
   const n = listed.json.length
   const d = new Float64Array(n)
-  for (let i = 0; i < n; i++) d[i] = Number.isNaN(listed.lat[i]) ? Number.POSITIVE_INFINITY : haversine(from.lat, from.lon, listed.lat[i], listed.lon[i])
+  const lat1 = rad(from.lat)
+  const lon1 = rad(from.lon)
+  const cos1 = Math.cos(lat1)
+  for (let i = 0; i < n; i++) {
+    const lat2 = listed.lat[i]
+    if (Number.isNaN(lat2)) {
+      d[i] = Number.POSITIVE_INFINITY
+      continue
+    }
+    const a = Math.sin((lat2 - lat1) / 2) ** 2 + cos1 * listed.cosLat[i] * Math.sin((listed.lon[i] - lon1) / 2) ** 2
+    d[i] = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
+  }
   return d
 }
 
-function nearestFirst(d: Float64Array): Uint32Array {
-  const order = Uint32Array.from({ length: d.length }, (_, i) => i)
-  return order.sort((a, b) => d[a] - d[b] || a - b)
-}
+/** Distances above this many millimetres (half the earth's circumference and more) do not occur. */
+const MAX_MM = 2 ** 35
 
 /**
- * One page (kept while the list does not change) as the reply's bytes, `data` = `{records, total, current, size}`, each merchant with its distance in whole
- * metres from the given point, nearest first (ties by id); without a point, in id order with a null
- * distance.
+ * Indices nearest first, ties by id. Each merchant becomes one number, its distance in millimetres
+ * shifted left by enough bits to hold its index, so that a plain numeric sort of a typed array (no
+ * comparison callback) gives the order.
+ */
+function nearestFirst(d: Float64Array): Uint32Array {
+  const n = d.length
+  const bits = Math.max(1, Math.ceil(Math.log2(n + 1)))
+  if (bits > 17) return Uint32Array.from({ length: n }, (_, i) => i).sort((a, b) => d[a] - d[b] || a - b)
+  const scale = 2 ** bits
+  const keys = new Float64Array(n)
+  for (let i = 0; i < n; i++) keys[i] = (Number.isFinite(d[i]) ? Math.min(Math.round(d[i] * 1000), MAX_MM) : MAX_MM) * scale + i
+  keys.sort()
+  const order = new Uint32Array(n)
+  for (let k = 0; k < n; k++) order[k] = keys[k] % scale
+  return order
+}
+
+const DISTANCE = Buffer.from(',"distance":')
+const NULL = Buffer.from('null')
+
+/** Writes a whole number ≥ 0 in decimal at `at`; returns the count of digits. */
+function writeWhole(out: Buffer, at: number, value: number): number {
+  let digits = 1
+  for (let v = value; v >= 10; v = Math.floor(v / 10)) digits++
+  for (let k = digits - 1, v = value; k >= 0; k--, v = Math.floor(v / 10)) out[at + k] = 0x30 + (v % 10)
+  return digits
+}
+
+const pointKey = (from: { lat: number; lon: number } | null) => (from ? `${from.lat},${from.lon}` : '-')
+
+/**
+ * One page as the reply's bytes, `data` = `{records, total, current, size}`, each merchant with its
+ * distance in whole metres from the given point, nearest first (ties by id); without a point, in id
+ * order with a null distance.
  */
 function buildPage(ctx: Ctx, name: string, from: { lat: number; lon: number } | null, p: PageAsked): JsonData {
   const listed = listedMerchants(ctx, name)
@@ -95,33 +164,26 @@ function buildPage(ctx: Ctx, name: string, from: { lat: number; lon: number } | 
   let d: Float64Array | null = null
   if (from) {
     d = distancesFrom(listed, from)
-    if (name === '') {
-      const cache = cacheOf(ctx)
-      const key = `${from.lat},${from.lon}`
-      order = keep(cache.orders, 16, key, cache.orders.get(key) ?? nearestFirst(d))
-    } else {
-      order = nearestFirst(d)
-    }
+    const cache = cacheOf(ctx)
+    const key = `${name}|${pointKey(from)}`
+    order = keep(cache.orders, 16, key, cache.orders.get(key) ?? nearestFirst(d))
   }
   // The records are copied into one buffer from their ready bytes, each followed by its distance.
   const end = Math.min(n, p.offset + p.limit)
   const head = Buffer.from(`{"code":${CODE_OK},"msg":"操作成功","data":{"records":[`)
   const tail = Buffer.from(`],"total":${n},"current":${p.pageNo},"size":${p.pageSize}}}`)
-  const picked: number[] = []
   let length = head.length + tail.length
-  for (let k = p.offset; k < end; k++) {
-    const i = order ? order[k] : k
-    picked.push(i)
-    length += listed.json[i].length + 32
-  }
+  for (let k = p.offset; k < end; k++) length += listed.json[order ? order[k] : k].length + 32
   const out = Buffer.allocUnsafe(length)
   let at = head.copy(out, 0)
-  picked.forEach((i, k) => {
-    if (k > 0) at += out.write(',', at, 'latin1')
+  for (let k = p.offset; k < end; k++) {
+    const i = order ? order[k] : k
+    if (k > p.offset) out[at++] = 0x2c // ","
     at += listed.json[i].copy(out, at)
-    const metres = d && Number.isFinite(d[i]) ? String(Math.round(d[i])) : 'null'
-    at += out.write(`,"distance":${metres}}`, at, 'latin1')
-  })
+    at += DISTANCE.copy(out, at)
+    at += d && Number.isFinite(d[i]) ? writeWhole(out, at, Math.round(d[i])) : NULL.copy(out, at)
+    out[at++] = 0x7d // "}"
+  }
   at += tail.copy(out, at)
   return new JsonData(out.subarray(0, at))
 }
@@ -134,10 +196,9 @@ interface PageAsked {
 }
 
 export function merchantPage(ctx: Ctx, name: string, from: { lat: number; lon: number } | null, p: PageAsked): JsonData {
-  if (name !== '') return buildPage(ctx, name, from, p)
   const cache = cacheOf(ctx)
-  const key = `${from ? `${from.lat},${from.lon}` : '-'}|${p.pageNo}|${p.pageSize}`
-  return keep(cache.pages, 6, key, cache.pages.get(key) ?? buildPage(ctx, name, from, p))
+  const key = `${name}|${pointKey(from)}|${p.pageNo}|${p.pageSize}`
+  return keep(cache.pages, 8, key, cache.pages.get(key) ?? buildPage(ctx, name, from, p))
 }
 
 /** Approves store information that has waited out the demo review; true when anything changed. */
