@@ -195,9 +195,36 @@ interface PageAsked {
   limit: number
 }
 
-export function merchantPage(ctx: Ctx, name: string, from: { lat: number; lon: number } | null, p: PageAsked): JsonData {
-  const cache = cacheOf(ctx)
+/** Pages smaller than this are built at once; larger ones take their turn (see `merchantPage`). */
+const LARGE_PAGE = 200
+const turns: (() => void)[] = []
+
+/** Resolves when it is this caller's turn: one large build per turn of the event loop. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    turns.push(resolve)
+    if (turns.length === 1) setImmediate(giveTurn)
+  })
+}
+
+function giveTurn() {
+  turns.shift()?.()
+  // The next build waits for the following turn, so that requests that have arrived meanwhile are
+  // read and answered first.
+  if (turns.length > 0) setImmediate(giveTurn)
+}
+
+/**
+ * A page of the list, kept until the list changes. A large page that is not kept yet is built in its
+ * own turn of the event loop, one at a time, so that a crowd of such requests never holds up the others
+ * for longer than one build.
+ */
+export async function merchantPage(ctx: Ctx, name: string, from: { lat: number; lon: number } | null, p: PageAsked): Promise<JsonData> {
   const key = `${name}|${pointKey(from)}|${p.pageNo}|${p.pageSize}`
+  const kept = cacheOf(ctx).pages.get(key)
+  if (kept) return keep(cacheOf(ctx).pages, 8, key, kept)
+  if (p.limit > LARGE_PAGE) await nextTurn()
+  const cache = cacheOf(ctx)
   return keep(cache.pages, 8, key, cache.pages.get(key) ?? buildPage(ctx, name, from, p))
 }
 
