@@ -14,7 +14,7 @@
 //
 // Options: --seconds N (5 per case), --out FILE (docs/performance-server.md), --no-write.
 import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request, Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -218,7 +218,7 @@ async function main() {
     const table = render(rows)
     console.log(table)
     if (!args.includes('--no-write')) {
-      writeFileSync(OUT, document(table))
+      writeFileSync(OUT, document(existsSync(OUT) ? readFileSync(OUT, 'utf8') : '', table))
       console.log(`written to ${OUT}`)
     }
   } finally {
@@ -241,9 +241,12 @@ function render(rows: Row[]): string {
   return lines.join('\n')
 }
 
-function document(table: string): string {
-  return `# Demo backend under load
+const BEGIN = '<!-- bench:server begin -->'
+const END = '<!-- bench:server end -->'
 
+/** The document with the latest run between its markers; what stands around them is kept. */
+function document(current: string, table: string): string {
+  const run = `${BEGIN}
 Measured with \`npm run bench:server\` (${SECONDS} s per case, loopback, ${MERCHANTS} merchants, the server in its own
 process). Each client sends its next request as soon as the last reply has arrived; the merchant list is
 asked for compressed (as a browser does) and its bytes are not decoded. The bystander is one more client
@@ -251,7 +254,11 @@ reading a product detail during the case. The event-loop stall is the longest ti
 turn to another request.
 
 ${table}
-`
+${END}`
+  const from = current.indexOf(BEGIN)
+  const to = current.indexOf(END)
+  if (from < 0 || to < from) return `# Demo backend under load\n\n${run}\n`
+  return current.slice(0, from) + run + current.slice(to + END.length)
 }
 
 if (args[0] === '--serve') await serve(args[1])
