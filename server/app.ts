@@ -16,7 +16,7 @@ import { BAD_INPUT, CODE_FAILED, CODE_NO_LOGIN, CODE_NOT_FOUND, Failure, JsonDat
 import { Input, type Fields } from './input'
 import { sessionUser } from './auth'
 import { findUser } from './users'
-import { listedMerchants, settleReviews } from './merchants'
+import { closeListWorkers, listedMerchants, settleReviews } from './merchants'
 import { startOrderExpiry } from './orders'
 import { seed } from './seed'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
@@ -145,13 +145,15 @@ const gzip = promisify(gzipCallback)
 async function sendEnvelope(req: FastifyRequest, reply: FastifyReply, result: unknown) {
   reply.type('application/json; charset=utf-8')
   const data = result instanceof JsonData ? result : null
-  const body = data ? data.bytes : Buffer.from(JSON.stringify(success(result)))
-  if (body.length < LARGE_REPLY) return reply.send(body)
   const accepted = headerText(req, 'accept-encoding')
   const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
+  let packed = encoding ? data?.encoded.get(encoding) : undefined
+  // Only large replies are kept compressed.
+  if (packed) return reply.header('vary', 'accept-encoding').header('content-encoding', encoding!).send(await packed)
+  const body = data ? await data.bytes() : Buffer.from(JSON.stringify(success(result)))
+  if (body.length < LARGE_REPLY) return reply.send(body)
   reply.header('vary', 'accept-encoding')
   if (!encoding) return reply.send(body)
-  let packed = data?.encoded.get(encoding)
   if (!packed) {
     packed = encoding === 'br' ? brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } }) : gzip(body, { level: 1 })
     data?.encoded.set(encoding, packed)
@@ -198,6 +200,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const stopExpiry = startOrderExpiry(ctx)
   app.addHook('onClose', () => {
     stopExpiry()
+    closeListWorkers(ctx)
     store.close()
   })
 

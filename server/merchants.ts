@@ -1,37 +1,43 @@
 // Listed merchants: the cached list behind the merchant search, distances, and the demo review.
 // The home screen asks for every merchant in one page; for that to stay fast over thousands of
 // merchants, everything that does not depend on the point asked for is prepared once per change of
-// the list: each record's bytes, the folded names the search looks through, the coordinates in
-// radians. Per point there is only the distance of each merchant and one numeric sort; a page is copied
-// together from the ready bytes and kept (compressed bytes included) until the list changes.
+// the list: the records' bytes, the folded names the search looks through, the coordinates in radians.
+// Per point there is one pass of distances and one numeric sort. Large pages are built and compressed
+// by list workers off the main thread; every page is kept (compressed bytes included) until the list
+// changes.
 import type { Ctx, MerchantRow } from './context'
 import { CODE_OK, JsonData } from './envelope'
 import { merchantRecord } from './records'
 import { cancelOrder, STATE_UNPAID, type OrderRow } from './orders'
+import { pageBytes, type Records } from './listPages.mjs'
+import { ListWorkers } from './listWorkers'
 
 export interface Listed {
-  /** Latitude and longitude in radians (NaN without a position), and the cosine of the latitude. */
-  lat: Float64Array
-  lon: Float64Array
-  cosLat: Float64Array
-  /** Each record as UTF-8 JSON without its closing brace, so the distance can follow. */
-  json: Buffer[]
+  /** The prepared records of every listed merchant, in id order. */
+  all: Records
   /** The names with ASCII letters in lower case, as the search compares them. */
   names: string[]
 }
 
+/** Listed merchants found by a search: positions in the whole list, or all of them. */
+export interface Found {
+  listed: Listed
+  picked: Uint32Array | null
+  count: number
+}
+
 interface Cache {
   version: number
-  all: Listed
+  listed: Listed
   /** The merchants found by name, most recently used last. */
-  found: Map<string, Listed>
-  /** Nearest-first orders by name and point, most recently used last. */
-  orders: Map<string, Uint32Array>
+  found: Map<string, Found>
   /** Pages by name, point and page, most recently used last. */
-  pages: Map<string, JsonData>
+  pages: Map<string, JsonData | Promise<JsonData>>
 }
 
 const caches = new WeakMap<Ctx, Cache>()
+const workers = new WeakMap<Ctx, ListWorkers>()
+
 /** Keeps `value` as the most recently used entry of a map of at most `max` entries. */
 function keep<V>(map: Map<string, V>, max: number, key: string, value: V): V {
   map.delete(key)
@@ -45,48 +51,45 @@ const rad = (deg: number) => (deg * Math.PI) / 180
 const fold = (text: string) => text.replace(/[A-Z]+/g, (c) => c.toLowerCase())
 
 function toListed(rows: MerchantRow[]): Listed {
+  const json = rows.map((m) => {
+    const { merchantType: _t, merchantStatus: _s, ...record } = merchantRecord(m)
+    return Buffer.from(JSON.stringify(record).slice(0, -1))
+  })
+  const offsets = new Uint32Array(rows.length + 1)
+  json.forEach((b, i) => (offsets[i + 1] = offsets[i] + b.length))
+  const placed = (m: MerchantRow) => m.lat !== null && m.lon !== null
   return {
-    lat: Float64Array.from(rows, (m) => (m.lat === null || m.lon === null ? NaN : rad(m.lat))),
-    lon: Float64Array.from(rows, (m) => (m.lat === null || m.lon === null ? NaN : rad(m.lon))),
-    cosLat: Float64Array.from(rows, (m) => Math.cos(rad(m.lat ?? 0))),
-    json: rows.map((m) => {
-      const { merchantType: _t, merchantStatus: _s, ...record } = merchantRecord(m)
-      return Buffer.from(JSON.stringify(record).slice(0, -1))
-    }),
+    all: {
+      blob: new Uint8Array(Buffer.concat(json)),
+      offsets,
+      lat: Float64Array.from(rows, (m) => (placed(m) ? rad(m.lat!) : NaN)),
+      lon: Float64Array.from(rows, (m) => (placed(m) ? rad(m.lon!) : NaN)),
+      cosLat: Float64Array.from(rows, (m) => Math.cos(rad(m.lat ?? 0))),
+    },
     names: rows.map((m) => fold(m.name)),
-  }
-}
-
-function subset(all: Listed, picked: number[]): Listed {
-  return {
-    lat: Float64Array.from(picked, (i) => all.lat[i]),
-    lon: Float64Array.from(picked, (i) => all.lon[i]),
-    cosLat: Float64Array.from(picked, (i) => all.cosLat[i]),
-    json: picked.map((i) => all.json[i]),
-    names: picked.map((i) => all.names[i]),
   }
 }
 
 function cacheOf(ctx: Ctx): Cache {
   let c = caches.get(ctx)
   if (!c || c.version !== ctx.merchantsVersion) {
-    const all = toListed(ctx.store.all<MerchantRow>('SELECT * FROM merchants WHERE listed = 1 ORDER BY id'))
-    c = { version: ctx.merchantsVersion, all, found: new Map(), orders: new Map(), pages: new Map() }
+    const listed = toListed(ctx.store.all<MerchantRow>('SELECT * FROM merchants WHERE listed = 1 ORDER BY id'))
+    c = { version: ctx.merchantsVersion, listed, found: new Map(), pages: new Map() }
     caches.set(ctx, c)
   }
   return c
 }
 
 /** Listed merchants in id order, optionally those whose name holds `name` (taken literally). */
-export function listedMerchants(ctx: Ctx, name: string): Listed {
+export function listedMerchants(ctx: Ctx, name: string): Found {
   const cache = cacheOf(ctx)
-  if (name === '') return cache.all
+  if (name === '') return { listed: cache.listed, picked: null, count: cache.listed.names.length }
   const kept = cache.found.get(name)
   if (kept) return keep(cache.found, 32, name, kept)
   const needle = fold(name)
   const picked: number[] = []
-  cache.all.names.forEach((n, i) => n.includes(needle) && picked.push(i))
-  return keep(cache.found, 32, name, subset(cache.all, picked))
+  cache.listed.names.forEach((n, i) => n.includes(needle) && picked.push(i))
+  return keep(cache.found, 32, name, { listed: cache.listed, picked: Uint32Array.from(picked), count: picked.length })
 }
 
 const EARTH_RADIUS_M = 6_371_008.8
@@ -99,94 +102,7 @@ export function haversine(lat1: number, lon1: number, lat2: number, lon2: number
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-/** The same distance from one point to every listed merchant, with the merchants' trigonometry ready. */
-function distancesFrom(listed: Listed, from: { lat: number; lon: number }): Float64Array {
-  const n = listed.json.length
-  const d = new Float64Array(n)
-  const lat1 = rad(from.lat)
-  const lon1 = rad(from.lon)
-  const cos1 = Math.cos(lat1)
-  for (let i = 0; i < n; i++) {
-    const lat2 = listed.lat[i]
-    if (Number.isNaN(lat2)) {
-      d[i] = Number.POSITIVE_INFINITY
-      continue
-    }
-    const a = Math.sin((lat2 - lat1) / 2) ** 2 + cos1 * listed.cosLat[i] * Math.sin((listed.lon[i] - lon1) / 2) ** 2
-    d[i] = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
-  }
-  return d
-}
-
-/** Distances above this many millimetres (half the earth's circumference and more) do not occur. */
-const MAX_MM = 2 ** 35
-
-/**
- * Indices nearest first, ties by id. Each merchant becomes one number, its distance in millimetres
- * shifted left by enough bits to hold its index, so that a plain numeric sort of a typed array (no
- * comparison callback) gives the order.
- */
-function nearestFirst(d: Float64Array): Uint32Array {
-  const n = d.length
-  const bits = Math.max(1, Math.ceil(Math.log2(n + 1)))
-  if (bits > 17) return Uint32Array.from({ length: n }, (_, i) => i).sort((a, b) => d[a] - d[b] || a - b)
-  const scale = 2 ** bits
-  const keys = new Float64Array(n)
-  for (let i = 0; i < n; i++) keys[i] = (Number.isFinite(d[i]) ? Math.min(Math.round(d[i] * 1000), MAX_MM) : MAX_MM) * scale + i
-  keys.sort()
-  const order = new Uint32Array(n)
-  for (let k = 0; k < n; k++) order[k] = keys[k] % scale
-  return order
-}
-
-const DISTANCE = Buffer.from(',"distance":')
-const NULL = Buffer.from('null')
-
-/** Writes a whole number ≥ 0 in decimal at `at`; returns the count of digits. */
-function writeWhole(out: Buffer, at: number, value: number): number {
-  let digits = 1
-  for (let v = value; v >= 10; v = Math.floor(v / 10)) digits++
-  for (let k = digits - 1, v = value; k >= 0; k--, v = Math.floor(v / 10)) out[at + k] = 0x30 + (v % 10)
-  return digits
-}
-
 const pointKey = (from: { lat: number; lon: number } | null) => (from ? `${from.lat},${from.lon}` : '-')
-
-/**
- * One page as the reply's bytes, `data` = `{records, total, current, size}`, each merchant with its
- * distance in whole metres from the given point, nearest first (ties by id); without a point, in id
- * order with a null distance.
- */
-function buildPage(ctx: Ctx, name: string, from: { lat: number; lon: number } | null, p: PageAsked): JsonData {
-  const listed = listedMerchants(ctx, name)
-  const n = listed.json.length
-  let order: Uint32Array | null = null
-  let d: Float64Array | null = null
-  if (from) {
-    d = distancesFrom(listed, from)
-    const cache = cacheOf(ctx)
-    const key = `${name}|${pointKey(from)}`
-    order = keep(cache.orders, 16, key, cache.orders.get(key) ?? nearestFirst(d))
-  }
-  // The records are copied into one buffer from their ready bytes, each followed by its distance.
-  const end = Math.min(n, p.offset + p.limit)
-  const head = Buffer.from(`{"code":${CODE_OK},"msg":"操作成功","data":{"records":[`)
-  const tail = Buffer.from(`],"total":${n},"current":${p.pageNo},"size":${p.pageSize}}}`)
-  let length = head.length + tail.length
-  for (let k = p.offset; k < end; k++) length += listed.json[order ? order[k] : k].length + 32
-  const out = Buffer.allocUnsafe(length)
-  let at = head.copy(out, 0)
-  for (let k = p.offset; k < end; k++) {
-    const i = order ? order[k] : k
-    if (k > p.offset) out[at++] = 0x2c // ","
-    at += listed.json[i].copy(out, at)
-    at += DISTANCE.copy(out, at)
-    at += d && Number.isFinite(d[i]) ? writeWhole(out, at, Math.round(d[i])) : NULL.copy(out, at)
-    out[at++] = 0x7d // "}"
-  }
-  at += tail.copy(out, at)
-  return new JsonData(out.subarray(0, at))
-}
 
 interface PageAsked {
   pageNo: number
@@ -195,37 +111,41 @@ interface PageAsked {
   limit: number
 }
 
-/** Pages smaller than this are built at once; larger ones take their turn (see `merchantPage`). */
+/** Pages of at most this many records are built at once; larger ones by a list worker. */
 const LARGE_PAGE = 200
-const turns: (() => void)[] = []
-
-/** Resolves when it is this caller's turn: one large build per turn of the event loop. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    turns.push(resolve)
-    if (turns.length === 1) setImmediate(giveTurn)
-  })
-}
-
-function giveTurn() {
-  turns.shift()?.()
-  // The next build waits for the following turn, so that requests that have arrived meanwhile are
-  // read and answered first.
-  if (turns.length > 0) setImmediate(giveTurn)
-}
 
 /**
- * A page of the list, kept until the list changes. A large page that is not kept yet is built in its
- * own turn of the event loop, one at a time, so that a crowd of such requests never holds up the others
- * for longer than one build.
+ * One page as the reply's bytes, `data` = `{records, total, current, size}`, each merchant with its
+ * distance in whole metres from the given point, nearest first (ties by id); without a point, in id
+ * order with a null distance. Kept until the list changes.
  */
-export async function merchantPage(ctx: Ctx, name: string, from: { lat: number; lon: number } | null, p: PageAsked): Promise<JsonData> {
-  const key = `${name}|${pointKey(from)}|${p.pageNo}|${p.pageSize}`
-  const kept = cacheOf(ctx).pages.get(key)
-  if (kept) return keep(cacheOf(ctx).pages, 8, key, kept)
-  if (p.limit > LARGE_PAGE) await nextTurn()
+export function merchantPage(ctx: Ctx, name: string, from: { lat: number; lon: number } | null, p: PageAsked): JsonData | Promise<JsonData> {
   const cache = cacheOf(ctx)
-  return keep(cache.pages, 8, key, cache.pages.get(key) ?? buildPage(ctx, name, from, p))
+  const key = `${name}|${pointKey(from)}|${p.pageNo}|${p.pageSize}`
+  const kept = cache.pages.get(key)
+  if (kept) return keep(cache.pages, 8, key, kept)
+  const found = listedMerchants(ctx, name)
+  const head = Buffer.from(`{"code":${CODE_OK},"msg":"操作成功","data":{"records":[`)
+  const tail = Buffer.from(`],"total":${found.count},"current":${p.pageNo},"size":${p.pageSize}}}`)
+  const shown = Math.max(0, Math.min(found.count - p.offset, p.limit))
+  if (shown <= LARGE_PAGE) return keep(cache.pages, 8, key, new JsonData(pageBytes(found.listed.all, found.picked, from, p, head, tail)))
+  let pool = workers.get(ctx)
+  if (!pool) workers.set(ctx, (pool = new ListWorkers()))
+  const job = { version: cache.version, list: found.listed.all, picked: found.picked, from, page: { offset: p.offset, limit: p.limit }, head, tail }
+  const built = pool.run(job).then((packed) => {
+    const data = new JsonData(null, packed)
+    if (cache.pages.get(key) === built) cache.pages.set(key, data)
+    return data
+  })
+  // A failed build is not kept: the next request tries again.
+  built.catch(() => cache.pages.get(key) === built && cache.pages.delete(key))
+  return keep(cache.pages, 8, key, built)
+}
+
+/** Ends the list workers of a server that closes. */
+export function closeListWorkers(ctx: Ctx) {
+  workers.get(ctx)?.close()
+  workers.delete(ctx)
 }
 
 /** Approves store information that has waited out the demo review; true when anything changed. */
