@@ -3,7 +3,8 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
@@ -15,8 +16,8 @@ import { BAD_INPUT, CODE_FAILED, CODE_NO_LOGIN, CODE_NOT_FOUND, Failure, JsonDat
 import { Input, type Fields } from './input'
 import { sessionUser } from './auth'
 import { findUser } from './users'
-import { listedMerchants, settleReviews } from './merchants'
-import { expireUnpaidOrders } from './orders'
+import { closeListWorkers, listedMerchants, settleReviews } from './merchants'
+import { startOrderExpiry } from './orders'
 import { seed } from './seed'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
 import { MAX_VIDEO_BYTES } from './files'
@@ -131,7 +132,6 @@ function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
       const raw = route.method === 'GET' ? req.query : (req.body ?? {})
       if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(BAD_INPUT)
       settleReviews(ctx)
-      expireUnpaidOrders(ctx)
       const who = caller(ctx, req, route.access)
       const result = await route.handler({ ctx, input: new Input(raw as Fields), req, ...who })
       reply.header('cache-control', 'no-store')
@@ -141,27 +141,32 @@ function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
 }
 
 const LARGE_REPLY = 64 * 1024
+const brotli = promisify(brotliCompress)
+const gzip = promisify(gzipCallback)
 
 /**
  * Sends an envelope. Large ones (the whole merchant list) are compressed here with the fastest
- * settings, which keeps them small at a fraction of the time the default settings take; a kept
- * result keeps its compressed bytes too.
+ * settings, which keeps them small at a fraction of the time the default settings take, and on the
+ * worker threads, so that other requests are answered meanwhile; a kept result keeps its compressed
+ * bytes too.
  */
-function sendEnvelope(req: FastifyRequest, reply: FastifyReply, result: unknown) {
+async function sendEnvelope(req: FastifyRequest, reply: FastifyReply, result: unknown) {
   reply.type('application/json; charset=utf-8')
   const data = result instanceof JsonData ? result : null
-  const body = data ? data.bytes : Buffer.from(JSON.stringify(success(result)))
-  if (body.length < LARGE_REPLY) return reply.send(body)
   const accepted = headerText(req, 'accept-encoding')
   const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
+  let packed = encoding ? data?.encoded.get(encoding) : undefined
+  // Only large replies are kept compressed.
+  if (packed) return reply.header('vary', 'accept-encoding').header('content-encoding', encoding!).send(await packed)
+  const body = data ? await data.bytes() : Buffer.from(JSON.stringify(success(result)))
+  if (body.length < LARGE_REPLY) return reply.send(body)
   reply.header('vary', 'accept-encoding')
   if (!encoding) return reply.send(body)
-  let packed = data?.encoded.get(encoding)
   if (!packed) {
-    packed = encoding === 'br' ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } }) : gzipSync(body, { level: 1 })
+    packed = encoding === 'br' ? brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } }) : gzip(body, { level: 1 })
     data?.encoded.set(encoding, packed)
   }
-  return reply.header('content-encoding', encoding).send(packed)
+  return reply.header('content-encoding', encoding).send(await packed)
 }
 
 const isApi = (url: string) => url.startsWith(`${API_PREFIX}/`) || url === API_PREFIX || url.startsWith('/api/')
@@ -215,7 +220,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   })
   app.decorate('mirabo', ctx)
   addSecurityHeaders(app, opts.distDir, isApi)
-  app.addHook('onClose', () => store.close())
+  // Unpaid orders expire in small steps on a timer, never inside somebody's request.
+  const stopExpiry = startOrderExpiry(ctx)
+  app.addHook('onClose', () => {
+    stopExpiry()
+    closeListWorkers(ctx)
+    store.close()
+  })
 
   // An empty body is an empty record; a body that is not JSON is refused with a failure envelope.
   app.removeContentTypeParser('application/json')

@@ -1,5 +1,7 @@
 // The reply envelope of every API call: HTTP 200 with {code, msg, data}. Failures travel as thrown
 // `Failure`s and are turned into envelopes in one place (app.ts), so a handler only returns its data.
+import { promisify } from 'node:util'
+import { brotliDecompress } from 'node:zlib'
 
 export const CODE_OK = 200
 export const CODE_FAILED = 500
@@ -51,11 +53,25 @@ export class Result {
  * are kept with it too, so a reply that is kept and served again costs nothing more to send.
  */
 export class JsonData {
-  readonly encoded = new Map<string, Buffer>()
+  readonly encoded = new Map<string, Promise<Buffer>>()
+  private plain: Promise<Buffer> | null
 
-  /** `bytes`: the whole envelope as UTF-8 JSON. */
-  constructor(readonly bytes: Buffer) {}
+  /**
+   * `bytes`: the whole envelope as UTF-8 JSON; or null with `brotli`, the envelope in that form only
+   * (then the plain bytes are unpacked when a client that does not take brotli asks for them).
+   */
+  constructor(bytes: Buffer | null, brotli?: Buffer) {
+    this.plain = bytes ? Promise.resolve(bytes) : null
+    if (brotli) this.encoded.set('br', Promise.resolve(brotli))
+  }
+
+  bytes(): Promise<Buffer> {
+    this.plain ??= this.encoded.get('br')!.then((packed) => unbrotli(packed))
+    return this.plain
+  }
 }
+
+const unbrotli = promisify(brotliDecompress)
 
 export const withMessage = (data: unknown, msg = '操作成功') => new Result(data, msg)
 

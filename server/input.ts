@@ -97,15 +97,19 @@ export class Input {
   }
 }
 
-/** Page fields: number from 1, size clamped to 1…10000 so that "everything in one page" requests work. */
-export function paging(input: Input, noField = 'pageNo', sizeField = 'pageSize', defSize = 10) {
+export const MAX_PAGE_SIZE = 100
+export const WHOLE_LIST_SIZE = 10_000
+
+/**
+ * Page fields: number from 1, size clamped to 1…`max`. Lists read page by page stop at
+ * `MAX_PAGE_SIZE`; the lists a screen asks for whole in one page pass `WHOLE_LIST_SIZE`.
+ */
+export function paging(input: Input, noField = 'pageNo', sizeField = 'pageSize', defSize = 10, max = MAX_PAGE_SIZE) {
   const pageNo = input.int(noField, { min: 1, max: 1_000_000, def: 1 })
   const asked = input.int(sizeField, { min: 1, max: Number.MAX_SAFE_INTEGER, def: defSize })
-  const pageSize = Math.min(asked, MAX_PAGE_SIZE)
+  const pageSize = Math.min(asked, max)
   return { pageNo, pageSize, limit: pageSize, offset: (pageNo - 1) * pageSize }
 }
-
-export const MAX_PAGE_SIZE = 10_000
 
 export interface Page<T> {
   records: T[]

@@ -59,6 +59,11 @@ describe('the list', () => {
     expect(await names('%')).toEqual(['100%纯手工_面馆'])
     expect(await names('工_面')).toEqual(['100%纯手工_面馆'])
     expect(await names('泡馍')).toEqual(['老城根泡馍馆'])
+    // ASCII letters match in either case, other letters as written.
+    s.app.mirabo.store.run("UPDATE merchants SET name = 'Mirabo Café' WHERE id = 29")
+    s.app.mirabo.merchantsVersion++
+    expect(await names('mirabo CAF')).toEqual(['Mirabo Café'])
+    expect(await names('CAFÉ')).toEqual([])
   })
 
   it('shows an approved store once the demo review has passed, and edits at once', async () => {
@@ -112,5 +117,15 @@ describe('ten thousand merchants', () => {
         `(median of 5, ratio ${(median(large) / median(small)).toFixed(1)}); the same 9999 again: ${again.toFixed(1)} ms`,
     )
     expect(median(large)).toBeLessThan(2000)
+  })
+
+  it.each(['br', 'gzip', 'identity'])('a large page reads the same for a client that takes %s', async (encoding) => {
+    const url = `${s.base}/prod-api/merchant/page?pageNo=2&pageSize=3000&merchantName=%E5%BA%97&lat=34.31&lon=108.9541`
+    const res = await fetch(url, { headers: { 'accept-encoding': encoding } })
+    expect(res.headers.get('content-encoding')).toBe(encoding === 'identity' ? null : encoding)
+    const page = (await res.json()).data
+    const expected = (await s.anon.get('/merchant/page', { pageNo: 1, pageSize: 9999, merchantName: '店', lat: '34.31', lon: '108.9541' })).data
+    expect(page.total).toBe(expected.total)
+    expect(page.records).toEqual(expected.records.slice(3000, 6000))
   })
 })

@@ -163,6 +163,22 @@ export interface OrderRequest {
   remark: string
 }
 
+/** Unpaid orders one customer may hold at once, and the pieces they may hold back from stock together. */
+export const MAX_UNPAID_ORDERS = 10
+export const MAX_UNPAID_PIECES = 50
+
+/** An order that waits for the provider holds its stock: one customer may not hold more than the limits. */
+function checkUnpaidLimits(store: Store, userId: number, lines: Line[]) {
+  if (store.value('SELECT COUNT(*) FROM orders WHERE user_id = ? AND state = ?', userId, STATE_UNPAID) >= MAX_UNPAID_ORDERS) {
+    fail(`待支付订单已达${MAX_UNPAID_ORDERS}笔，请先支付或取消待支付订单`)
+  }
+  const held = store.value(
+    'SELECT COALESCE(SUM(op.count), 0) FROM orders o JOIN order_products op ON op.order_id = o.id WHERE o.user_id = ? AND o.state = ?',
+    userId, STATE_UNPAID,
+  )
+  if (held + lines.reduce((n, l) => n + l.count, 0) > MAX_UNPAID_PIECES) fail(`待支付订单的商品最多${MAX_UNPAID_PIECES}件，请先支付或取消待支付订单`)
+}
+
 /** Creates the order; returns its number and, for WeChat Pay and Alipay, the provider's parameters. */
 export function createOrder(ctx: Ctx, user: UserRow, req: OrderRequest, now = Date.now()): { orderNo: string; PayParam: string } {
   const { store } = ctx
@@ -191,6 +207,7 @@ export function createOrder(ctx: Ctx, user: UserRow, req: OrderRequest, now = Da
     discount = Math.min(coupon.price, total)
   }
   const toPay = total - discount
+  if (req.payType !== PAY_WALLET && toPay > 0) checkUnpaidLimits(store, user.id, req.lines)
   const orderNo = newOrderNo(store, now)
   let payParam = ''
   store.tx(() => {
@@ -222,25 +239,62 @@ export function createOrder(ctx: Ctx, user: UserRow, req: OrderRequest, now = Da
   return { orderNo, PayParam: payParam }
 }
 
-const EXPIRY_CHECK_MS = 10_000
-const lastExpiryCheck = new WeakMap<Ctx, number>()
+/** How many orders one expiry step cancels; the server answers other requests between steps. */
+export const EXPIRY_BATCH = 200
 
 /**
- * Cancels the orders left unpaid for longer than the setting allows, so that they do not hold stock and
- * coupons for ever. Looked at no more than once every ten seconds.
+ * Cancels up to `EXPIRY_BATCH` of the orders left unpaid for longer than the setting allows, so that
+ * they do not hold stock and coupons for ever. Returns how many were due in this step: a full batch
+ * means that more may be waiting.
  */
-export function expireUnpaidOrders(ctx: Ctx, now = Date.now()): void {
-  if (ctx.opts.unpaidMinutes <= 0) return
-  if (now - (lastExpiryCheck.get(ctx) ?? 0) < EXPIRY_CHECK_MS) return
-  lastExpiryCheck.set(ctx, now)
+export function expireUnpaidOrders(ctx: Ctx, now = Date.now(), batch = EXPIRY_BATCH): number {
+  if (ctx.opts.unpaidMinutes <= 0) return 0
   const before = now - ctx.opts.unpaidMinutes * 60_000
-  for (const order of ctx.store.all<OrderRow>('SELECT * FROM orders WHERE state = ? AND create_time < ?', STATE_UNPAID, before)) {
-    try {
-      cancelOrder(ctx.store, order)
-    } catch {
-      // paid or cancelled in the meantime
+  const due = ctx.store.all<OrderRow>('SELECT * FROM orders WHERE state = ? AND create_time < ? ORDER BY create_time, id LIMIT ?', STATE_UNPAID, before, batch)
+  ctx.store.tx(() => {
+    for (const order of due) {
+      try {
+        cancelOrder(ctx.store, order)
+      } catch {
+        // paid or cancelled in the meantime
+      }
     }
+  })
+  return due.length
+}
+
+const EXPIRY_CHECK_MS = 10_000
+
+/**
+ * Looks for expired unpaid orders every ten seconds, off the request path: each step cancels one
+ * batch and yields to waiting requests before the next. Returns the function that stops it.
+ */
+export function startOrderExpiry(ctx: Ctx, everyMs = EXPIRY_CHECK_MS): () => void {
+  let running = false
+  let stopped = false
+  const sweep = () => {
+    if (running || stopped) return
+    running = true
+    const step = () => {
+      if (stopped) return
+      if (expireUnpaidOrders(ctx) === EXPIRY_BATCH) return void setImmediate(step)
+      running = false
+    }
+    step()
   }
+  const timer = setInterval(sweep, everyMs)
+  timer.unref()
+  // Orders that ran out while the server was down go at once.
+  setTimeout(sweep, 0).unref()
+  return () => {
+    stopped = true
+    clearInterval(timer)
+  }
+}
+
+/** Expires every due unpaid order now, batch by batch, yielding between batches. */
+export async function expireAllUnpaidOrders(ctx: Ctx, now = Date.now()): Promise<void> {
+  while (expireUnpaidOrders(ctx, now) === EXPIRY_BATCH) await new Promise((done) => setImmediate(done))
 }
 
 /** Cancels an unpaid order: the stock and the coupon come back, the waiting payment is void. */

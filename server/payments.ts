@@ -111,8 +111,14 @@ export function markOrderPaid(store: Store, orderId: number, now = Date.now()) {
 
 const COMMISSION_RATE = 0.1
 
-/** A VIP purchase has been paid: the level holds for its days, counted on from a running term of the same level. */
-export function markVipPaid(store: Store, vipOrderId: number, now = Date.now()) {
+export const VIP_REFUNDED = 2
+
+/**
+ * A VIP purchase has been paid: the level holds for its days, counted on from a running term of the
+ * same level. A payment that completes while a higher paid term is running (bought in the meantime)
+ * never ends that term: the amount goes back to the wallet, and the message says so.
+ */
+export function markVipPaid(store: Store, vipOrderId: number, now = Date.now()): string | undefined {
   const row = store.get<{ id: number; user_id: number; state: number; price: number; level: number; days: number; inviter_id: number | null; cur_level: number; cur_end: number | null }>(
     'SELECT o.id, o.user_id, o.state, o.price, v.level, v.days, u.inviter_id, u.level AS cur_level, u.vip_end_time AS cur_end ' +
       'FROM vip_orders o JOIN vip_levels v ON v.id = o.vip_id JOIN users u ON u.id = o.user_id WHERE o.id = ?',
@@ -120,6 +126,11 @@ export function markVipPaid(store: Store, vipOrderId: number, now = Date.now()) 
   )
   if (!row) return notFound('订单不存在')
   if (row.state !== 0) fail('该订单已支付，请勿重复支付')
+  if (row.cur_level > row.level && row.cur_end !== null && row.cur_end > now) {
+    store.run('UPDATE vip_orders SET state = ?, pay_time = ? WHERE id = ?', VIP_REFUNDED, now, row.id)
+    moveBalance(store, row.user_id, LEDGER_WALLET, row.price, `VIP-${row.level}会员款项退回（已是更高等级）`, now)
+    return '当前会员等级更高，款项已退回余额'
+  }
   const from = row.cur_level === row.level && row.cur_end !== null && row.cur_end > now ? row.cur_end : now
   store.run('UPDATE users SET level = ?, vip_end_time = ? WHERE id = ?', row.level, from + row.days * DAY_MS, row.user_id)
   store.run('UPDATE vip_orders SET state = 1, pay_time = ? WHERE id = ?', now, row.id)
@@ -128,31 +139,35 @@ export function markVipPaid(store: Store, vipOrderId: number, now = Date.now()) 
     const inviter = store.get('SELECT 1 FROM users WHERE id = ? AND deleted = 0', row.inviter_id)
     if (inviter) moveBalance(store, row.inviter_id, LEDGER_WALLET, commission, `好友开通VIP-${row.level}会员佣金`, now)
   }
+  return undefined
 }
 
 /** A till payment has been paid: the amount reaches the merchant's balance. */
 export function markTillPaid(store: Store, tillId: number, now = Date.now()) {
-  const row = store.get<{ id: number; state: number; price: number; merchant_id: number; owner: number | null; nickname: string }>(
-    'SELECT c.id, c.state, c.price, c.merchant_id, m.user_id AS owner, u.nickname FROM cash_registers c JOIN merchants m ON m.id = c.merchant_id JOIN users u ON u.id = c.user_id WHERE c.id = ?',
+  const row = store.get<{ id: number; state: number; price: number; merchant_id: number; owner: number | null; listed: number; nickname: string }>(
+    'SELECT c.id, c.state, c.price, c.merchant_id, m.user_id AS owner, m.listed, u.nickname FROM cash_registers c JOIN merchants m ON m.id = c.merchant_id JOIN users u ON u.id = c.user_id WHERE c.id = ?',
     tillId,
   )
   if (!row) return notFound('订单不存在')
   if (row.state !== 0) fail('该订单已支付，请勿重复支付')
+  if (!row.listed) fail('该商家已停止营业')
   store.run('UPDATE cash_registers SET state = 1, pay_time = ? WHERE id = ?', now, row.id)
   if (row.owner) moveBalance(store, row.owner, LEDGER_MERCHANT, row.price, `收银台收款（${row.nickname}）`, now)
 }
 
-/** The provider's notification: the payer confirms a waiting payment once. */
-export function settlePayment(ctx: Ctx, payId: string, userId: number, now = Date.now()) {
+/** The provider's notification: the payer confirms a waiting payment once. Returns a message where the outcome needs one. */
+export function settlePayment(ctx: Ctx, payId: string, userId: number, now = Date.now()): string | undefined {
   const { store } = ctx
-  store.tx(() => {
+  return store.tx(() => {
     const p = store.get<PaymentRow>('SELECT * FROM payments WHERE pay_id = ?', payId)
     if (!p || p.user_id !== userId) notFound('支付单不存在')
     if (p.status === 1) fail('该订单已支付，请勿重复支付')
     if (p.status === 2) fail('订单已取消')
+    let msg: string | undefined
     if (p.kind === 'order') markOrderPaid(store, p.ref_id, now)
-    else if (p.kind === 'vip') markVipPaid(store, p.ref_id, now)
+    else if (p.kind === 'vip') msg = markVipPaid(store, p.ref_id, now)
     else markTillPaid(store, p.ref_id, now)
     store.run('UPDATE payments SET status = 1, pay_time = ? WHERE pay_id = ?', now, payId)
+    return msg
   })
 }

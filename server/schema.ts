@@ -67,6 +67,25 @@ CREATE TABLE IF NOT EXISTS merchants (
 CREATE INDEX IF NOT EXISTS merchants_listed ON merchants(listed, id);
 CREATE INDEX IF NOT EXISTS merchants_review ON merchants(status, submitted_at);
 
+-- A listed store's changed information waits here for the review; the public keeps seeing the approved one.
+CREATE TABLE IF NOT EXISTS merchant_edits (
+  merchant_id INTEGER PRIMARY KEY REFERENCES merchants(id),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  local TEXT NOT NULL,
+  info TEXT NOT NULL,
+  cover_img TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  img TEXT NOT NULL,
+  lat REAL,
+  lon REAL,
+  merchant_type TEXT NOT NULL,
+  submitted_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS merchant_edits_review ON merchant_edits(submitted_at);
+
 CREATE TABLE IF NOT EXISTS categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
 
 CREATE TABLE IF NOT EXISTS products (
@@ -155,6 +174,8 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
 CREATE INDEX IF NOT EXISTS orders_merchant ON orders(merchant_id, id);
+CREATE INDEX IF NOT EXISTS orders_user_state ON orders(user_id, state);
+CREATE INDEX IF NOT EXISTS orders_state_time ON orders(state, create_time);
 
 CREATE TABLE IF NOT EXISTS order_products (
   id INTEGER PRIMARY KEY,
@@ -203,6 +224,7 @@ CREATE TABLE IF NOT EXISTS payments (
   create_time INTEGER NOT NULL,
   pay_time INTEGER
 );
+CREATE INDEX IF NOT EXISTS payments_ref ON payments(kind, ref_id, status);
 
 CREATE TABLE IF NOT EXISTS vip_levels (
   id INTEGER PRIMARY KEY,

@@ -18,6 +18,7 @@ import {
 import { pictureOrEmpty } from '../assets'
 import { createUser, findUserByPhone } from '../users'
 import { userRecord } from '../records'
+import { closeStoreOf } from '../merchants'
 
 const PASSWORD_RULE = '密码须为8-18位数字、字母或符号'
 
@@ -161,6 +162,7 @@ export const accountRoutes: Route[] = [
       store.run('DELETE FROM sessions WHERE user_id = ?', user.id)
       store.run('DELETE FROM cart_items WHERE user_id = ?', user.id)
       store.run('DELETE FROM follows WHERE follower_id = ? OR followee_id = ?', user.id, user.id)
+      closeStoreOf(call.ctx, user.id)
     })
     return '注销成功'
   }),

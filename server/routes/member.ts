@@ -2,7 +2,7 @@
 // figures, and training courses.
 import { GET, POST, me, myMerchant, type Route } from '../context'
 import { BAD_INPUT, fail } from '../envelope'
-import { pageOf, paging } from '../input'
+import { pageOf, paging, WHOLE_LIST_SIZE } from '../input'
 import { toYuan } from '../money'
 import { formatTime, monthRange, startOfDay, startOfMonth } from '../time'
 import { activeLevel } from '../records'
@@ -117,7 +117,7 @@ export const memberRoutes: Route[] = [
 
   GET('/training/selectList', 'merchant', (call) => {
     const { store } = call.ctx
-    const p = paging(call.input)
+    const p = paging(call.input, 'pageNo', 'pageSize', 10, WHOLE_LIST_SIZE)
     const type = call.input.int('type', { min: 1, max: 2, def: 1 })
     const rows = store.all<{ id: number; type: number; title: string; video_url: string; image_url: string; description: string }>(
       'SELECT * FROM courses WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?',

@@ -2,8 +2,8 @@
 import { GET, POST, me, type Call, type Route } from '../context'
 import type { MerchantRow } from '../context'
 import { BAD_INPUT, fail, notFound, withMessage } from '../envelope'
-import { decimal, merchantType, pageOf, paging } from '../input'
-import { findListedMerchant, merchantPage } from '../merchants'
+import { decimal, merchantType, pageOf, paging, WHOLE_LIST_SIZE } from '../input'
+import { findListedMerchant, merchantPage, pendingEdit, submitEdit } from '../merchants'
 import { merchantRecord } from '../records'
 import { formatTime } from '../time'
 import { pictureList, pictureOrEmpty } from '../assets'
@@ -32,7 +32,7 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
 
 export const merchantRoutes: Route[] = [
   GET('/merchant/page', 'public', (call) => {
-    const p = paging(call.input)
+    const p = paging(call.input, 'pageNo', 'pageSize', 10, WHOLE_LIST_SIZE)
     const name = call.input.text('merchantName', { max: 50 })
     const from = coordinate(call, 'lat', 'lon')
     return merchantPage(call.ctx, name, from, p)
@@ -67,7 +67,10 @@ export const merchantRoutes: Route[] = [
 
   GET('/merchant/getMerchantInfoByUser', 'user', (call) => {
     const m = call.ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ?', me(call).id)
-    return m ? merchantRecord(m, true) : withMessage(undefined, '暂无门店信息')
+    if (!m) return withMessage(undefined, '暂无门店信息')
+    // The owner's form shows a change that waits for the review, as under review.
+    const edit = pendingEdit(call.ctx, m.id)
+    return merchantRecord(edit ? { ...m, ...edit, status: 1 } : m, true)
   }),
 
   POST('/merchant/add', 'user', (call) => {
@@ -75,7 +78,7 @@ export const merchantRoutes: Route[] = [
     const user = me(call)
     const { input } = call
     const existing = store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ?', user.id)
-    if (existing?.status === 1) fail('门店信息审核中，请耐心等待')
+    if (existing?.status === 1 || (existing && pendingEdit(call.ctx, existing.id))) fail('门店信息审核中，请耐心等待')
     const name = input.text('merchantName', { max: 30, required: '请输入店名', label: '店名' })
     const phone = input.text('merchantPhone', { max: 20, required: '请输入商家手机号' })
     if (!/^[0-9-]{7,20}$/.test(phone)) fail('请输入正确的商家手机号')
@@ -91,6 +94,13 @@ export const merchantRoutes: Route[] = [
     const { lat, lon } = parseCoordinate(input.text('merchantCoordinate', { max: 60, required: '店铺位置无效' }))
     const type = merchantType(input.text('merchantType', { max: 10 }))
     const now = Date.now()
+    if (existing?.listed) {
+      // The store stays as approved until the review has passed the change.
+      submitEdit(call.ctx, existing.id, {
+        name, phone, start_time: start, end_time: end, local, info, cover_img: coverImg, cover, img, lat, lon, merchant_type: type, submitted_at: now,
+      })
+      return '提交成功，请等待平台审核'
+    }
     store.tx(() => {
       if (existing) {
         store.run(

@@ -109,8 +109,11 @@ export const orderRoutes: Route[] = [
     const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ?`, orderNo)
     const user = me(call)
     if (order && order.user_id === user.id) return orderRecords(store, [order], true)[0]
-    // The merchant that fulfils the order reads it too, without the customer's codes.
-    if (order && store.get('SELECT 1 FROM merchants WHERE id = ? AND user_id = ?', order.merchant_id, user.id)) return orderRecords(store, [order], false)[0]
+    // The merchant that fulfils the order reads it too, without the customer's codes, once it is paid:
+    // as in its order list, unpaid and cancelled orders (and the buyer's details on them) stay the buyer's.
+    if (order && order.state >= STATE_PAID && store.get('SELECT 1 FROM merchants WHERE id = ? AND user_id = ?', order.merchant_id, user.id)) {
+      return orderRecords(store, [order], false)[0]
+    }
     return notFound('订单不存在')
   }),
 
@@ -209,7 +212,7 @@ export const orderRoutes: Route[] = [
     const state = call.input.optionalInt('state', 0, 7)
     const type = orderTypeFilter(call)
     // Orders reach the merchant once paid; unpaid and cancelled ones are the buyer's business.
-    const where = 'WHERE o.merchant_id = ? AND o.state >= 2 AND (? IS NULL OR o.state = ?) AND (? IS NULL OR o.order_type = ?)'
+    const where = `WHERE o.merchant_id = ? AND o.state >= ${STATE_PAID} AND (? IS NULL OR o.state = ?) AND (? IS NULL OR o.order_type = ?)`
     const params = [myMerchant(call).id, state, state, type, type]
     const rows = store.all<OrderRow>(`${ORDER_SELECT} ${where} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`, ...params, p.limit, p.offset)
     const total = store.value(`SELECT COUNT(*) FROM orders o ${where}`, ...params)

@@ -76,7 +76,6 @@ export const paymentRoutes: Route[] = [
   POST('/sandbox/pay', 'user', (call) => {
     if (!call.ctx.opts.sandbox) fail('支付沙箱未开启')
     const payId = call.input.text('payId', { max: 64, required: '支付单不存在' })
-    settlePayment(call.ctx, payId, me(call).id)
-    return '支付成功'
+    return settlePayment(call.ctx, payId, me(call).id) ?? '支付成功'
   }),
 ]

@@ -1,7 +1,7 @@
 // Categories, products and the cart.
 import { GET, POST, me, type Route } from '../context'
 import { fail, notFound } from '../envelope'
-import { likePattern, paging } from '../input'
+import { likePattern, paging, WHOLE_LIST_SIZE } from '../input'
 import { findProduct, productListRecord, productRecord, type ProductRow } from '../products'
 import { toYuan } from '../money'
 import { formatTime } from '../time'
@@ -30,7 +30,7 @@ export const shopRoutes: Route[] = [
   GET('/product/pageGroupSpecs', 'public', (call) => {
     const { input } = call
     const { store } = call.ctx
-    const p = paging(input, 'pageNum', 'pageSize', 10_000)
+    const p = paging(input, 'pageNum', 'pageSize', WHOLE_LIST_SIZE, WHOLE_LIST_SIZE)
     const name = input.text('name', { max: 50 })
     const categoryId = input.optionalId('categoryId')
     const rows =

@@ -2,7 +2,7 @@
 // the complaints form.
 import { GET, POST, me, type Call, type Route } from '../context'
 import { BAD_INPUT, fail, notFound } from '../envelope'
-import { pageOf, paging } from '../input'
+import { pageOf, paging, WHOLE_LIST_SIZE } from '../input'
 import { formatTime } from '../time'
 import { pictureList, splitList, videoOrEmpty } from '../assets'
 
@@ -164,7 +164,7 @@ export const squareRoutes: Route[] = [
 
   // The followed users as one list (the screen asks for everything in one page).
   GET('/user/selectFollow', 'user', (call) => {
-    const p = paging(call.input)
+    const p = paging(call.input, 'pageNo', 'pageSize', 10, WHOLE_LIST_SIZE)
     return call.ctx.store
       .all<{ id: number; nickname: string; avatar: string; create_time: number }>(
         'SELECT u.id, u.nickname, u.avatar, f.create_time FROM follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = ? AND u.deleted = 0 ORDER BY f.create_time DESC LIMIT ? OFFSET ?',

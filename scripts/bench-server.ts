@@ -1,0 +1,265 @@
+// `npm run bench:server`: the demo backend under load, on loopback only, stopping by itself.
+//
+// Starts the demo backend in a child process with 10 000 merchants in a temporary data folder (so that
+// the load clients do not share its event loop), then runs each case for a few seconds with a fixed
+// number of clients, each sending its next request as soon as the last reply has arrived:
+// - the purchase road (product detail, a wallet order, the order's detail) with 1, 10 and 50 clients,
+//   each client its own customer;
+// - the whole merchant list (pageSize 9999, compressed as a browser asks for it) from one point and
+//   from a new point each request, and the name search "店", while one more client reads a product
+//   detail, the bystander.
+// It prints one table (requests/s, p50 and p99 per request, the bystander's p50/p99, and the longest
+// time the server's event loop was held up during the case) and writes it to
+// docs/performance-server.md. The reply bytes are read as they arrive and not decoded.
+//
+// Options: --seconds N (5 per case), --out FILE (docs/performance-server.md), --no-write.
+import { fork, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { request, Agent } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const args = process.argv.slice(2)
+const option = (name: string, fallback: string) => {
+  const at = args.indexOf(`--${name}`)
+  return at >= 0 ? args[at + 1] : fallback
+}
+const SECONDS = Number(option('seconds', '5'))
+const OUT = option('out', join(root, 'docs/performance-server.md'))
+const CUSTOMERS = 50
+const MERCHANTS = 10_000
+
+type ToServer = { stall: 'reset' | 'read' }
+type FromServer = { port: number; tokens: string[] } | { stallMax: number; stallP99: number }
+
+/** The child: the demo backend, bench customers with a wallet and logins, and an event-loop watch. */
+async function serve(dataDir: string) {
+  const { createServer } = await import('../server/app')
+  const { createUser } = await import('../server/users')
+  const { createSession } = await import('../server/auth')
+  const app = await createServer({ dataDir, seedMerchants: MERCHANTS, note: () => {}, distDir: join(dataDir, 'no-app'), reviewDelaySeconds: -1 })
+  const { store, opts } = app.mirabo
+  const tokens: string[] = []
+  store.tx(() => {
+    store.run('UPDATE products SET stock = 1000000000')
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const id = createUser(store, { phone: `1370000${String(i).padStart(4, '0')}`, passwordHash: '!' })
+      store.run('UPDATE users SET amount = 1000000000 WHERE id = ?', id)
+      tokens.push(createSession(store, id, opts.tokenTtlMs))
+    }
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const delay = monitorEventLoopDelay({ resolution: 1 })
+  delay.enable()
+  process.on('message', (m: ToServer) => {
+    if (m.stall === 'reset') delay.reset()
+    else process.send!({ stallMax: delay.max / 1e6, stallP99: delay.percentile(99) / 1e6 } satisfies FromServer)
+  })
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)))
+  process.send!({ port: (app.server.address() as { port: number }).port, tokens } satisfies FromServer)
+}
+
+interface Reply {
+  status: number
+  body: Buffer
+}
+
+let port = 0
+const agent = new Agent({ keepAlive: true, maxSockets: 256 })
+
+function send(method: 'GET' | 'POST', path: string, token: string, body?: unknown, compressed = false): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body)
+    const headers: Record<string, string> = { token, type: '1' }
+    if (text !== undefined) headers['content-type'] = 'application/json'
+    if (compressed) headers['accept-encoding'] = 'br, gzip'
+    const req = request({ host: '127.0.0.1', port, method, path: `/prod-api${path}`, headers, agent, timeout: 30_000 }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+    req.on('timeout', () => req.destroy(new Error('time-out')))
+    req.on('error', reject)
+    req.end(text)
+  })
+}
+
+const envelope = (r: Reply) => JSON.parse(r.body.toString()) as { code: number; msg: string; data: { orderNo?: string } }
+
+/** One client's work: one step of its loop, returning the latency of each request it sent. */
+type Step = (client: number, round: number) => Promise<number[]>
+
+async function timed(fn: () => Promise<Reply>, check: (r: Reply) => boolean = (r) => r.status === 200): Promise<number> {
+  const t0 = performance.now()
+  const r = await fn()
+  const ms = performance.now() - t0
+  if (!check(r)) throw new Error(`unexpected reply ${r.status}: ${r.body.toString().slice(0, 200)}`)
+  return ms
+}
+
+const ok = (r: Reply) => r.status === 200 && envelope(r).code === 200
+
+interface Row {
+  name: string
+  clients: number
+  perSecond: number
+  p50: number
+  p99: number
+  bystander: [number, number] | null
+  stall: number
+}
+
+const pct = (xs: number[], p: number) => {
+  if (xs.length === 0) return NaN
+  const sorted = [...xs].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+async function stallOf(child: ChildProcess, what: ToServer['stall']): Promise<number> {
+  if (what === 'reset') {
+    child.send({ stall: 'reset' } satisfies ToServer)
+    return 0
+  }
+  return new Promise((resolve) => {
+    child.once('message', (m: FromServer) => resolve('stallMax' in m ? m.stallMax : NaN))
+    child.send({ stall: 'read' } satisfies ToServer)
+  })
+}
+
+async function runCase(child: ChildProcess, name: string, clients: number, step: Step, withBystander: boolean): Promise<Row> {
+  // A short warm-up outside the figures.
+  await Promise.all(Array.from({ length: clients }, (_, c) => step(c, -1)))
+  await stallOf(child, 'reset')
+  const until = performance.now() + SECONDS * 1000
+  const latencies: number[] = []
+  const bystander: number[] = []
+  let requests = 0
+  const t0 = performance.now()
+  const loops = Array.from({ length: clients }, async (_, c) => {
+    for (let round = 0; performance.now() < until; round++) {
+      const ms = await step(c, round)
+      latencies.push(...ms)
+      requests += ms.length
+    }
+  })
+  if (withBystander) {
+    loops.push(
+      (async () => {
+        while (performance.now() < until) bystander.push(await timed(() => send('GET', '/product/get?productId=1', '')))
+      })(),
+    )
+  }
+  await Promise.all(loops)
+  const elapsed = (performance.now() - t0) / 1000
+  const stall = await stallOf(child, 'read')
+  return {
+    name,
+    clients,
+    perSecond: requests / elapsed,
+    p50: pct(latencies, 50),
+    p99: pct(latencies, 99),
+    bystander: withBystander ? [pct(bystander, 50), pct(bystander, 99)] : null,
+    stall,
+  }
+}
+
+const HOME = { lat: 34.2658, lon: 108.9541 }
+const merchantList = (query: string) => send('GET', `/merchant/page?pageNo=1&pageSize=9999&${query}`, '', undefined, true)
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirabo-bench-'))
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const stop = setTimeout(() => {
+    console.error('bench-server: took too long, stopping')
+    child.kill()
+    process.exit(1)
+  }, (30 + 12 * SECONDS) * 1000 + 120_000)
+  try {
+    const started = await new Promise<{ port: number; tokens: string[] }>((resolve, reject) => {
+      child.once('message', (m: FromServer) => ('port' in m ? resolve(m) : reject(new Error('unexpected message'))))
+      child.once('exit', (code) => reject(new Error(`server exited (${code})`)))
+    })
+    port = started.port
+    const { tokens } = started
+    const road: Step = async (c) => {
+      const token = tokens[c]
+      const out = [await timed(() => send('GET', '/product/get?productId=2', token), ok)]
+      let orderNo = ''
+      out.push(
+        await timed(
+          () => send('POST', '/order/createSingleOrder', token, { productId: 2, orderMerchantId: 1, payType: 3, pickType: 2 }),
+          (r) => ok(r) && (orderNo = envelope(r).data.orderNo ?? '') !== '',
+        ),
+      )
+      out.push(await timed(() => send('GET', `/order/getOrderDetail?orderNo=${orderNo}`, token), ok))
+      return out
+    }
+    let fresh = 0
+    const rows: Row[] = []
+    for (const clients of [1, 10, 50]) rows.push(await runCase(child, 'purchase road (detail, wallet order, order detail)', clients, road, false))
+    rows.push(await runCase(child, 'merchant list 9999, one point', 50, async () => [await timed(() => merchantList(`lat=${HOME.lat}&lon=${HOME.lon}`))], true))
+    rows.push(
+      await runCase(child, 'merchant list 9999, a new point each request', 50, async () => {
+        fresh++
+        return [await timed(() => merchantList(`lat=${(34 + (fresh % 100_000) / 200_000).toFixed(6)}&lon=${HOME.lon}`))]
+      }, true),
+    )
+    rows.push(await runCase(child, 'merchant list 9999, merchantName=店, one point', 10, async () => [await timed(() => merchantList(`merchantName=%E5%BA%97&lat=${HOME.lat}&lon=${HOME.lon}`))], true))
+    rows.push(
+      await runCase(child, 'merchant list 9999, merchantName=店, a new point each', 10, async () => {
+        fresh++
+        return [await timed(() => merchantList(`merchantName=%E5%BA%97&lat=${(34 + (fresh % 100_000) / 200_000).toFixed(6)}&lon=${HOME.lon}`))]
+      }, true),
+    )
+    const table = render(rows)
+    console.log(table)
+    if (!args.includes('--no-write')) {
+      writeFileSync(OUT, document(existsSync(OUT) ? readFileSync(OUT, 'utf8') : '', table))
+      console.log(`written to ${OUT}`)
+    }
+  } finally {
+    clearTimeout(stop)
+    agent.destroy()
+    child.disconnect()
+    await new Promise((done) => child.once('exit', done))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+const f = (x: number) => (Number.isFinite(x) ? x.toFixed(x < 10 ? 1 : 0) : '–')
+
+function render(rows: Row[]): string {
+  const lines = [
+    '| Case | Clients | Requests/s | p50 ms | p99 ms | Bystander p50 / p99 ms | Longest event-loop stall ms |',
+    '|---|---:|---:|---:|---:|---:|---:|',
+    ...rows.map((r) => `| ${r.name} | ${r.clients} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p99)} | ${r.bystander ? `${f(r.bystander[0])} / ${f(r.bystander[1])}` : ''} | ${f(r.stall)} |`),
+  ]
+  return lines.join('\n')
+}
+
+const BEGIN = '<!-- bench:server begin -->'
+const END = '<!-- bench:server end -->'
+
+/** The document with the latest run between its markers; what stands around them is kept. */
+function document(current: string, table: string): string {
+  const run = `${BEGIN}
+Measured with \`npm run bench:server\` (${SECONDS} s per case, loopback, ${MERCHANTS} merchants, the server in its own
+process). Each client sends its next request as soon as the last reply has arrived; the merchant list is
+asked for compressed (as a browser does) and its bytes are not decoded. The bystander is one more client
+reading a product detail during the case. The event-loop stall is the longest time the server could not
+turn to another request.
+
+${table}
+${END}`
+  const from = current.indexOf(BEGIN)
+  const to = current.indexOf(END)
+  if (from < 0 || to < from) return `# Demo backend under load\n\n${run}\n`
+  return current.slice(0, from) + run + current.slice(to + END.length)
+}
+
+if (args[0] === '--serve') await serve(args[1])
+else await main()
