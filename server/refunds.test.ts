@@ -83,6 +83,8 @@ describe("the merchant's answer", () => {
     expect(await merchantBalance()).toBeCloseTo(merchantBefore - price, 2)
     expect(await state(orderNo)).toBe(1)
     expect((await buyer.get('/order/refund/detail', { orderNo })).data.state).toBe(1)
+    // The merchant still reads the order it refunded.
+    expect((await s.merchant.get('/order/getOrderDetail', { orderNo })).data).toMatchObject({ orderNo, state: 1 })
     // Answering twice moves no money twice.
     expect((await s.merchant.post('/order/refund/approve', { orderNo })).msg).toBe('该订单没有待处理的退款申请')
     expect(await wallet()).toBeCloseTo(walletBefore + price, 2)

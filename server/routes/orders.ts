@@ -111,7 +111,9 @@ export const orderRoutes: Route[] = [
     if (order && order.user_id === user.id) return orderRecords(store, [order], true)[0]
     // The merchant that fulfils the order reads it too, without the customer's codes, once it is paid:
     // as in its order list, unpaid and cancelled orders (and the buyer's details on them) stay the buyer's.
-    if (order && order.state >= STATE_PAID && store.get('SELECT 1 FROM merchants WHERE id = ? AND user_id = ?', order.merchant_id, user.id)) {
+    // An order the merchant refunded was paid, and stays readable to it.
+    const reachedMerchant = order && (order.state >= STATE_PAID || store.get('SELECT 1 FROM refunds WHERE order_id = ? AND state = 1', order.id))
+    if (order && reachedMerchant && store.get('SELECT 1 FROM merchants WHERE id = ? AND user_id = ?', order.merchant_id, user.id)) {
       return orderRecords(store, [order], false)[0]
     }
     return notFound('订单不存在')
