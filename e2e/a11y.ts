@@ -18,6 +18,10 @@ export interface A11yViolation {
 
 /** The serious and critical violations on the visible top screen (and any open popup). */
 export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
+  // Colours read in the middle of a fade are blends; let running transitions and animations end first.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity), undefined, { timeout: 3000 })
+    .catch(() => undefined)
   await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe
