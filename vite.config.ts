@@ -4,12 +4,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font'
+import { deferEntryStyles } from './scripts/defer-entry-styles'
 
 export default defineConfig({
   base: '/',
   plugins: [
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     vue(),
+    deferEntryStyles(),
     // Vant components are imported per use, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],

@@ -1,0 +1,21 @@
+// The app's entry styles are not render-blocking: the build turns their link into a preload (see
+// `deferEntryStyles` in the Vite config), so the launch screen, which has inline styles, paints
+// without waiting for them. Here they are applied; the launch screen stays until they are in.
+
+/** Applies every stylesheet the page only preloaded; resolves once each has loaded or failed. */
+export function applyDeferredStyles(doc: Document = document): Promise<void> {
+  const preloads = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')]
+  return Promise.all(
+    preloads.map(
+      (preload) =>
+        new Promise<void>((resolve) => {
+          const sheet = doc.createElement('link')
+          sheet.rel = 'stylesheet'
+          sheet.href = preload.href
+          if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin
+          sheet.onload = sheet.onerror = () => resolve()
+          preload.after(sheet)
+        }),
+    ),
+  ).then(() => undefined)
+}
