@@ -41,7 +41,7 @@ interface Sample {
  * last merchant reply had been parsed, that is when the backend client hands it to the screen.
  */
 function watchFirstCard() {
-  const w = window as unknown as { __firstCardAt?: number; __parsedAt?: number; __armFirstCard: () => void }
+  const w = window as unknown as { __firstCardAt?: number; __parsedAt?: number; __repliesAtArm: number; __armFirstCard: () => void }
   const parse = JSON.parse
   JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
     const value: unknown = parse(text, reviver)
@@ -50,6 +50,8 @@ function watchFirstCard() {
   }
   w.__armFirstCard = () => {
     w.__firstCardAt = undefined
+    // The card may be painted before its reply has ended: the reply is the next one to end.
+    w.__repliesAtArm = performance.getEntriesByType('resource').filter((e) => e.name.includes('/merchant/page')).length
     new MutationObserver((_records, observer) => {
       if (!document.querySelector('.shop-card')) return
       observer.disconnect()
@@ -74,11 +76,19 @@ interface CardDelay {
 
 /** Waits for the armed card to be painted and times it against the last merchant reply. */
 async function firstCardDelay(page: Page): Promise<CardDelay> {
-  await page.waitForFunction(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt !== undefined, null, { timeout: 60_000 })
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __firstCardAt?: number; __repliesAtArm: number }
+      const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/merchant/page'))
+      return w.__firstCardAt !== undefined && replies.length > w.__repliesAtArm
+    },
+    null,
+    { timeout: 60_000 },
+  )
   return page.evaluate(() => {
-    const w = window as unknown as { __firstCardAt: number; __parsedAt: number }
+    const w = window as unknown as { __firstCardAt: number; __parsedAt: number; __repliesAtArm: number }
     const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/merchant/page'))
-    const last = replies[replies.length - 1] as PerformanceResourceTiming | undefined
+    const last = replies[w.__repliesAtArm] as PerformanceResourceTiming | undefined
     if (!last) throw new Error('no merchant reply was seen')
     return { fromReply: w.__firstCardAt - last.responseEnd, fromParsed: w.__firstCardAt - w.__parsedAt }
   })

@@ -60,8 +60,7 @@ function parseEnvelope(text: string): Partial<Envelope<unknown>> | null {
   }
 }
 
-/** A reply at least this large is read in two steps when the caller asked for its first records. */
-const PREVIEW_MIN_BYTES = 256 * 1024
+/** Once this much of a reply has arrived (and more is coming), its first records are shown. */
 const PREVIEW_BYTES = 64 * 1024
 const PREVIEW_RECORDS = 20
 /** The start of a successful reply as this backend writes it. */
@@ -108,22 +107,46 @@ function afterPaint(): Promise<void> {
   })
 }
 
-/** The body as text; a large one shows its first records to `firstRecords` before it is parsed. */
+function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
+  const all = new Uint8Array(length)
+  let at = 0
+  for (const chunk of chunks) {
+    all.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return all
+}
+
+/**
+ * The body as text. When the caller asked for the first records and the body is long, they are read
+ * from its start as soon as it has arrived and shown while the rest is still coming in.
+ */
 async function readBody(res: Response, firstRecords: CallOptions['firstRecords']): Promise<string> {
-  if (!firstRecords) return res.text()
-  const bytes = new Uint8Array(await res.arrayBuffer())
-  if (bytes.byteLength >= PREVIEW_MIN_BYTES) {
-    const records = readFirstRecords(new TextDecoder().decode(bytes.subarray(0, PREVIEW_BYTES), { stream: true }), PREVIEW_RECORDS)
-    if (records.length > 0) {
-      try {
-        firstRecords(records as never[])
-      } catch (err) {
-        console.error(err)
+  if (!firstRecords || !res.body) return res.text()
+  const reader = res.body.getReader()
+  const chunks: Uint8Array[] = []
+  let length = 0
+  let previewed = false
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    length += value.byteLength
+    if (!previewed && length >= PREVIEW_BYTES) {
+      previewed = true
+      const prefix = new TextDecoder().decode(joinChunks(chunks, length).subarray(0, PREVIEW_BYTES), { stream: true })
+      const records = readFirstRecords(prefix, PREVIEW_RECORDS)
+      if (records.length > 0) {
+        try {
+          firstRecords(records as never[])
+        } catch (err) {
+          console.error(err)
+        }
+        await afterPaint()
       }
-      await afterPaint()
     }
   }
-  return new TextDecoder().decode(bytes)
+  return new TextDecoder().decode(joinChunks(chunks, length))
 }
 
 let loginOpening = false
