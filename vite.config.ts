@@ -9,7 +9,7 @@ import { deferEntryStyles } from './scripts/defer-entry-styles'
 export default defineConfig({
   base: '/',
   plugins: [
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)), fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
     deferEntryStyles(),
     // Vant components are imported per use, each with its own styles.
