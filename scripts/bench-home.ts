@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { createServer } from '../server/app'
@@ -26,7 +26,7 @@ const FRAMES = option('frames', 240)
 const SCROLL_STEP = 40
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
-interface Sample {
+export interface Sample {
   cards: number
   /** From the merchant reply to the first card on screen, on the tab's first show. */
   firstCard: CardDelay
@@ -67,7 +67,7 @@ function watchFirstCard() {
   w.__armFirstCard()
 }
 
-interface CardDelay {
+export interface CardDelay {
   /** From the last byte of the merchant reply. */
   fromReply: number
   /** From the moment the parsed reply reached the screen. */
@@ -114,7 +114,7 @@ function scrollFrames({ frames, step }: { frames: number; step: number }): Promi
   })
 }
 
-async function login(base: string): Promise<{ token: string; user: unknown }> {
+export async function login(base: string): Promise<{ token: string; user: unknown }> {
   const headers = { 'Content-Type': 'application/json', token: '', type: '1' }
   const res = await fetch(`${base}prod-api/login/pwdLogin`, {
     method: 'POST',
@@ -128,7 +128,7 @@ async function login(base: string): Promise<{ token: string; user: unknown }> {
   return { token: body.data.token, user }
 }
 
-async function sample(browser: Browser, base: string, session: { token: string; user: unknown }, limit: number): Promise<Sample> {
+export async function sample(browser: Browser, base: string, session: { token: string; user: unknown }, limit: number, frames = FRAMES): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 })
   try {
     // Logged in, and with the location step settled, so the tab makes exactly one merchant load.
@@ -166,14 +166,14 @@ async function sample(browser: Browser, base: string, session: { token: string; 
     const settledCard = await firstCardDelay(page)
 
     await page.waitForTimeout(500)
-    const frames = await page.evaluate(scrollFrames, { frames: FRAMES, step: SCROLL_STEP })
-    return { cards, firstCard, settledCard, frames }
+    const scrolled = frames > 0 ? await page.evaluate(scrollFrames, { frames, step: SCROLL_STEP }) : []
+    return { cards, firstCard, settledCard, frames: scrolled }
   } finally {
     await context.close()
   }
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
@@ -252,4 +252,5 @@ async function main() {
   }
 }
 
-await main()
+// Run as a command; `npm run bench` imports the pieces above.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()

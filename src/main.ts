@@ -28,9 +28,9 @@ async function stackSettled(): Promise<void> {
 async function start(): Promise<void> {
   const settingsReady = loadSettings()
   const stylesReady = applyDeferredStyles()
-  // A stored login will most likely end on the home tab: its code is fetched alongside the entry
-  // screen's. The entry screen still makes the decision.
-  if (getStore('token')) void findRoute(HOME_ROUTE)?.load().catch(() => {})
+  // The entry screen's code is fetched while the settings load; with a stored login the home tab's
+  // too, where the entry screen will most likely send it (the entry screen still makes the decision).
+  for (const path of getStore('token') ? [entryRoute, HOME_ROUTE] : [entryRoute]) void findRoute(path)?.load().catch(() => {})
   installPlatform(browserPlatform)
 
   const app = createApp(App)
