@@ -11,7 +11,8 @@ export function applyDeferredStyles(doc: Document = document): Promise<void> {
         new Promise<void>((resolve) => {
           const sheet = doc.createElement('link')
           sheet.rel = 'stylesheet'
-          sheet.href = preload.href
+          // The same address text as the preload's, so the loader of a screen's styles finds it.
+          sheet.setAttribute('href', preload.getAttribute('href') ?? preload.href)
           if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin
           sheet.onload = sheet.onerror = () => resolve()
           preload.after(sheet)
