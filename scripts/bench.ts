@@ -13,7 +13,7 @@
 // - tap → next screen painted under CPU ×4: home → store detail and a tab switch (home → my);
 // - JS heap after a forced garbage collection at start and after opening and closing twenty screens.
 //
-// Options: --runs N (3), --no-build (use dist/ as built), --no-write (print only).
+// Options: --runs N (5), --no-build (use dist/ as built), --dist DIR (use another build), --no-write (print only).
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { createServer as createHttpServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -34,7 +34,7 @@ const option = (name: string, fallback: number) => {
   const at = args.indexOf(`--${name}`)
   return at >= 0 ? Number(args[at + 1]) : fallback
 }
-const RUNS = option('runs', 3)
+const RUNS = option('runs', 5)
 const CHROMIUM = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const COMMAND = 'npm run bench'
 const HOME = 'pages/index/index'
@@ -305,8 +305,9 @@ async function heapAfterTwenty(browser: Browser, base: string, session: Session)
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'mirabo-bench-'))
-  let distDir = join(root, 'dist')
-  if (!args.includes('--no-build')) {
+  const distAt = args.indexOf('--dist')
+  let distDir = distAt >= 0 ? args[distAt + 1] : join(root, 'dist')
+  if (!args.includes('--no-build') && distAt < 0) {
     distDir = join(work, 'dist')
     console.log('building the app…')
     await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
