@@ -2,9 +2,12 @@
 // `deferEntryStyles` in the Vite config), so the launch screen, which has inline styles, paints
 // without waiting for them. Here they are applied; the launch screen stays until they are in.
 
-/** Applies every stylesheet the page only preloaded; resolves once each has loaded or failed. */
+/**
+ * Applies the stylesheets the page preloads for the app (marked `data-apply`); resolves once each has
+ * loaded or failed. The preloaded styles of single screens are applied by their screen's loader.
+ */
 export function applyDeferredStyles(doc: Document = document): Promise<void> {
-  const preloads = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')]
+  const preloads = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-apply]')]
   return Promise.all(
     preloads.map(
       (preload) =>
