@@ -220,7 +220,7 @@ function largestChunks(distDir: string) {
   const gz = (file: string) => gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length
   const chunks = Object.entries(manifest)
     .filter(([, c]) => c.file.endsWith('.js'))
-    .map(([key, c]) => ({ name: key.replace(/^src\/|\.vue$/g, '').replace(/^_/, ''), bytes: gz(c.file) }))
+    .map(([key, c]) => ({ name: c.isEntry ? 'entry' : key.replace(/^src\/|\.vue$/g, '').replace(/^_/, ''), bytes: gz(c.file) }))
     .sort((a, b) => b.bytes - a.bytes)
   return chunks.slice(0, 2)
 }
@@ -362,11 +362,12 @@ async function main() {
 
     // --- the table
     const rows: [string, string, string, string][] = []
+    const points = (n: number) => `${n} point${n === 1 ? '' : 's'} short`
     const goal = (met: boolean, missText: string) => (met ? 'met' : `missed: ${missText}`)
     const lhRow = (name: string, f: LighthouseFigures, aim: string, met: string) =>
       rows.push([`Lighthouse ${name}`, `${f.score} (FCP ${msText(f.fcp)}, LCP ${msText(f.lcp)}, TBT ${msText(f.tbt)}, CLS ${f.cls.toFixed(3)}, ${f.requests} requests)`, aim, met])
-    lhRow('login', loginLh, '100', goal(loginLh.score >= 100, `${100 - loginLh.score} points short`))
-    lhRow('home, logged in', homeLh, '≥ 98', goal(homeLh.score >= 98, `${98 - homeLh.score} points short`))
+    lhRow('login', loginLh, '100', goal(loginLh.score >= 100, points(100 - loginLh.score)))
+    lhRow('home, logged in', homeLh, '≥ 98', goal(homeLh.score >= 98, points(98 - homeLh.score)))
     lhRow('static baseline', baseLh, '(the limit)', '')
     const fcpRatio = loginLh.fcp / baseLh.fcp
     rows.push(['login FCP / baseline FCP', `×${fcpRatio.toFixed(2)}`, '≤ ×1.3', goal(fcpRatio <= 1.3, `×${fcpRatio.toFixed(2)}, ${msText(loginLh.fcp - 1.3 * baseLh.fcp)} over`)])
