@@ -4,12 +4,16 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font'
+import { deferEntryStyles, preloadFirstScreens } from './scripts/defer-entry-styles'
 
 export default defineConfig({
   base: '/',
   plugins: [
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)), fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
+    deferEntryStyles(),
+    // The entry screen and the home tab, where a stored login goes at once.
+    preloadFirstScreens(['src/pages/login/login.vue', 'src/pages/index/index.vue']),
     // Vant components are imported per use, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],

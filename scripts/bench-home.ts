@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { createServer } from '../server/app'
@@ -26,7 +26,7 @@ const FRAMES = option('frames', 240)
 const SCROLL_STEP = 40
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
-interface Sample {
+export interface Sample {
   cards: number
   /** From the merchant reply to the first card on screen, on the tab's first show. */
   firstCard: CardDelay
@@ -41,7 +41,7 @@ interface Sample {
  * last merchant reply had been parsed, that is when the backend client hands it to the screen.
  */
 function watchFirstCard() {
-  const w = window as unknown as { __firstCardAt?: number; __parsedAt?: number; __armFirstCard: () => void }
+  const w = window as unknown as { __firstCardAt?: number; __parsedAt?: number; __repliesAtArm: number; __armFirstCard: () => void }
   const parse = JSON.parse
   JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
     const value: unknown = parse(text, reviver)
@@ -50,6 +50,8 @@ function watchFirstCard() {
   }
   w.__armFirstCard = () => {
     w.__firstCardAt = undefined
+    // The card may be painted before its reply has ended: the reply is the next one to end.
+    w.__repliesAtArm = performance.getEntriesByType('resource').filter((e) => e.name.includes('/merchant/page')).length
     new MutationObserver((_records, observer) => {
       if (!document.querySelector('.shop-card')) return
       observer.disconnect()
@@ -65,7 +67,7 @@ function watchFirstCard() {
   w.__armFirstCard()
 }
 
-interface CardDelay {
+export interface CardDelay {
   /** From the last byte of the merchant reply. */
   fromReply: number
   /** From the moment the parsed reply reached the screen. */
@@ -74,11 +76,19 @@ interface CardDelay {
 
 /** Waits for the armed card to be painted and times it against the last merchant reply. */
 async function firstCardDelay(page: Page): Promise<CardDelay> {
-  await page.waitForFunction(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt !== undefined, null, { timeout: 60_000 })
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __firstCardAt?: number; __repliesAtArm: number }
+      const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/merchant/page'))
+      return w.__firstCardAt !== undefined && replies.length > w.__repliesAtArm
+    },
+    null,
+    { timeout: 60_000 },
+  )
   return page.evaluate(() => {
-    const w = window as unknown as { __firstCardAt: number; __parsedAt: number }
+    const w = window as unknown as { __firstCardAt: number; __parsedAt: number; __repliesAtArm: number }
     const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/merchant/page'))
-    const last = replies[replies.length - 1] as PerformanceResourceTiming | undefined
+    const last = replies[w.__repliesAtArm] as PerformanceResourceTiming | undefined
     if (!last) throw new Error('no merchant reply was seen')
     return { fromReply: w.__firstCardAt - last.responseEnd, fromParsed: w.__firstCardAt - w.__parsedAt }
   })
@@ -104,7 +114,7 @@ function scrollFrames({ frames, step }: { frames: number; step: number }): Promi
   })
 }
 
-async function login(base: string): Promise<{ token: string; user: unknown }> {
+export async function login(base: string): Promise<{ token: string; user: unknown }> {
   const headers = { 'Content-Type': 'application/json', token: '', type: '1' }
   const res = await fetch(`${base}prod-api/login/pwdLogin`, {
     method: 'POST',
@@ -118,7 +128,7 @@ async function login(base: string): Promise<{ token: string; user: unknown }> {
   return { token: body.data.token, user }
 }
 
-async function sample(browser: Browser, base: string, session: { token: string; user: unknown }, limit: number): Promise<Sample> {
+export async function sample(browser: Browser, base: string, session: { token: string; user: unknown }, limit: number, frames = FRAMES): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 })
   try {
     // Logged in, and with the location step settled, so the tab makes exactly one merchant load.
@@ -156,14 +166,14 @@ async function sample(browser: Browser, base: string, session: { token: string; 
     const settledCard = await firstCardDelay(page)
 
     await page.waitForTimeout(500)
-    const frames = await page.evaluate(scrollFrames, { frames: FRAMES, step: SCROLL_STEP })
-    return { cards, firstCard, settledCard, frames }
+    const scrolled = frames > 0 ? await page.evaluate(scrollFrames, { frames, step: SCROLL_STEP }) : []
+    return { cards, firstCard, settledCard, frames: scrolled }
   } finally {
     await context.close()
   }
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
@@ -242,4 +252,5 @@ async function main() {
   }
 }
 
-await main()
+// Run as a command; `npm run bench` imports the pieces above.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()

@@ -279,6 +279,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
         const name = path.replace(/\\/g, '/')
         if (/\/assets\//.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         else if (/\/(index\.html|config\.json)$/.test(name)) res.setHeader('cache-control', 'no-cache')
+        // The app's own pictures keep their names across releases: a week, then revalidated by ETag.
+        else if (/\/static\//.test(name)) res.setHeader('cache-control', 'public, max-age=604800')
         else res.setHeader('cache-control', 'public, max-age=3600')
         res.setHeader('x-content-type-options', 'nosniff')
       },

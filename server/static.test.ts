@@ -28,7 +28,7 @@ describe('the built app', () => {
     ['/index.html', 'text/html', 'no-cache'],
     ['/config.json', 'application/json', 'no-cache'],
     ['/assets/index-3f9a1c2b.js', 'javascript', 'public, max-age=31536000, immutable'],
-    ['/static/logo.png', 'image/png', 'public, max-age=3600'],
+    ['/static/logo.png', 'image/png', 'public, max-age=604800'],
   ])('%s is served as %s with cache-control "%s"', async (path, type, cache) => {
     const res = await fetch(s.base + path)
     expect(res.status).toBe(200)

@@ -1,20 +1,36 @@
 // Start-up, in a fixed order: operator settings and the UI kit, the screen extension (toUrl) and the
 // two app-wide values, the app, the backend client's settings, then the entry route.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import 'vant/es/toast/style'
 import App from './App.vue'
 import './styles.css'
 import { loadSettings } from '@/app/config'
 import { screenExtension, appValues } from '@/app/extension'
-import { entryRoute, findRoute } from '@/app/routes'
+import { entryRoute, findRoute, HOME_ROUTE } from '@/app/routes'
 import { initialAddress, installHistory, open, relaunch, settled } from '@/app/navigation'
 import { splitUrl } from '@/app/query'
-import { isBackendFailure } from '@/api'
+import { getStore, isBackendFailure } from '@/api'
+import { applyDeferredStyles } from '@/app/styles'
 import { installPlatform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 
+/** Resolves once the page stack is still: no navigation asked for while the last ones ran. */
+async function stackSettled(): Promise<void> {
+  let pending: Promise<void>
+  do {
+    pending = settled()
+    await pending
+    // A screen mounted by the last navigation may ask for the next one as it mounts.
+    await nextTick()
+  } while (pending !== settled())
+}
+
 async function start(): Promise<void> {
   const settingsReady = loadSettings()
+  const stylesReady = applyDeferredStyles()
+  // The entry screen's code is fetched while the settings load; with a stored login the home tab's
+  // too, where the entry screen will most likely send it (the entry screen still makes the decision).
+  for (const path of getStore('token') ? [entryRoute, HOME_ROUTE] : [entryRoute]) void findRoute(path)?.load().catch(() => {})
   installPlatform(browserPlatform)
 
   const app = createApp(App)
@@ -35,7 +51,10 @@ async function start(): Promise<void> {
   app.mount('#app')
   installHistory()
   await relaunch(entryRoute)
-  await settled()
+  // The launch screen stays until the entry screen has done its token check (and the home tab it may
+  // switch to is in) and the app's styles apply.
+  await stackSettled()
+  await stylesReady
   document.getElementById('launch')?.remove()
 
   // An address that named another screen opens it once the entry screen has done its token check. A

@@ -3,6 +3,7 @@ import { createHarness } from '@/testing/harness'
 import { api, getStore, isBackendFailure, setStore, uploadEach, type UploadedEntry } from '@/api'
 import type { ScriptedReply } from '@/testing/backend'
 import { pageStack } from '@/app/navigation'
+import { readFirstRecords } from './client'
 
 async function outcome(promise: Promise<unknown>): Promise<{ value?: unknown; failure?: unknown }> {
   try {
@@ -53,6 +54,22 @@ describe('backend client', () => {
     expect([getStore('token'), getStore('userInfo'), getStore('islocation')]).toEqual(['', '', ''])
     expect(pageStack.stack.value.map((e) => e.route.path)).toEqual(['pages/my/my', 'pagesB/wallet/wallet', 'pages/login/login'])
     expect(h.platform.toasts()).toEqual(['登录已过期'])
+  })
+
+  it('a long paged reply shows its first records before it completes; a short one only completes', async () => {
+    const h = createHarness()
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, merchantName: `门店${i + 1}`, merchantInfo: '介绍'.repeat(20) }))
+    const seen: number[][] = []
+    const firstRecords = (records: { id: number }[]) => seen.push(records.map((r) => r.id))
+    h.backend.on('/merchant/page', { code: 200, msg: '操作成功', data: { records: many, total: many.length } })
+    const res = await api.merchantlist({ pageNo: 1, pageSize: 9999, lat: 0, lon: 0 }, { firstRecords })
+    expect(seen).toEqual([Array.from({ length: 20 }, (_, i) => i + 1)])
+    expect(res.data?.records).toHaveLength(5000)
+
+    h.backend.on('/merchant/page', { code: 200, msg: '操作成功', data: { records: many.slice(0, 3), total: 3 } })
+    const short = await api.merchantlist({ pageNo: 1, pageSize: 9999, lat: 0, lon: 0 }, { firstRecords })
+    expect(seen).toHaveLength(1)
+    expect(short.data?.records).toHaveLength(3)
   })
 
   it('replies that expire together open one login screen; each message is still toasted', async () => {
@@ -134,5 +151,24 @@ describe('direct uploads', () => {
     expect((req.body as FormData).get('user')).toBe('test')
     // no loading indicator, no toast
     expect(h.platform.calls).toEqual([])
+  })
+})
+
+describe('readFirstRecords', () => {
+  const reply = (records: unknown[]) => JSON.stringify({ code: 200, msg: '操作成功', data: { records, total: records.length } })
+  const tricky = [
+    { id: 1, merchantName: '店 {一}', merchantInfo: 'say "hi" \\ [x]' },
+    { id: 2, merchantName: '}]', merchantInfo: '' },
+    { id: 3, merchantName: 'c', merchantInfo: null },
+  ]
+  it.each([
+    ['whole records, braces and quotes inside texts', reply(tricky), 10, tricky],
+    ['at most the asked number', reply(tricky), 2, tricky.slice(0, 2)],
+    ['a record cut off by the end of the prefix is left out', reply(tricky).slice(0, reply(tricky).indexOf('"id":3') + 4), 10, tricky.slice(0, 2)],
+    ['an empty list', reply([]), 10, []],
+    ['a failure reply', JSON.stringify({ code: 500, msg: 'x', data: { records: tricky } }), 10, []],
+    ['a body of another shape', JSON.stringify({ data: { records: tricky }, code: 200 }), 10, []],
+  ])('%s', (_name, prefix, max, expected) => {
+    expect(readFirstRecords(prefix, max)).toEqual(expected)
   })
 })

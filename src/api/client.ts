@@ -11,6 +11,12 @@ import type { Envelope, Reply } from './types'
 
 export interface CallOptions {
   custom?: { toast?: boolean; catch?: boolean }
+  /**
+   * For a paged reply that may be large: called with its first records, read from the start of the
+   * body, before the whole body is parsed, and given a frame to paint them. The call then completes
+   * with the whole reply as usual.
+   */
+  firstRecords?: (records: never[]) => void
 }
 
 const TIMEOUT_MS = 60_000
@@ -52,6 +58,95 @@ function parseEnvelope(text: string): Partial<Envelope<unknown>> | null {
   } catch {
     return null
   }
+}
+
+/** Once this much of a reply has arrived (and more is coming), its first records are shown. */
+const PREVIEW_BYTES = 64 * 1024
+const PREVIEW_RECORDS = 20
+/** The start of a successful reply as this backend writes it. */
+const SUCCESS_START = /^\{"code":200,/
+
+/**
+ * The first complete records of a successful paged reply, from a prefix of its text; empty when the
+ * prefix does not have that shape. Each record is the text between its braces, parsed on its own.
+ */
+export function readFirstRecords(prefix: string, max: number): unknown[] {
+  if (!SUCCESS_START.test(prefix)) return []
+  const open = prefix.indexOf('"records":[')
+  if (open < 0) return []
+  const records: unknown[] = []
+  let depth = 0
+  let start = -1
+  let inString = false
+  for (let i = open + '"records":['.length; i < prefix.length && records.length < max; i++) {
+    const c = prefix.charCodeAt(i)
+    if (inString) {
+      if (c === 92) i++ // a backslash escapes the next character
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 123) {
+      if (depth++ === 0) start = i
+    } else if (c === 125) {
+      if (--depth === 0) {
+        try {
+          records.push(JSON.parse(prefix.slice(start, i + 1)))
+        } catch {
+          return []
+        }
+      }
+    } else if (c === 93 && depth === 0) break // the end of the records
+  }
+  return records
+}
+
+/** Resolves after the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0)
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
+
+function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
+  const all = new Uint8Array(length)
+  let at = 0
+  for (const chunk of chunks) {
+    all.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return all
+}
+
+/**
+ * The body as text. When the caller asked for the first records and the body is long, they are read
+ * from its start as soon as it has arrived and shown while the rest is still coming in.
+ */
+async function readBody(res: Response, firstRecords: CallOptions['firstRecords']): Promise<string> {
+  if (!firstRecords || !res.body) return res.text()
+  const reader = res.body.getReader()
+  const chunks: Uint8Array[] = []
+  let length = 0
+  let previewed = false
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    length += value.byteLength
+    if (!previewed && length >= PREVIEW_BYTES) {
+      previewed = true
+      const prefix = new TextDecoder().decode(joinChunks(chunks, length).subarray(0, PREVIEW_BYTES), { stream: true })
+      const records = readFirstRecords(prefix, PREVIEW_RECORDS)
+      if (records.length > 0) {
+        try {
+          firstRecords(records as never[])
+        } catch (err) {
+          console.error(err)
+        }
+        await afterPaint()
+      }
+    }
+  }
+  return new TextDecoder().decode(joinChunks(chunks, length))
 }
 
 let loginOpening = false
@@ -98,7 +193,7 @@ export async function call<D>(def: Pick<EndpointDef<never, D>, 'method' | 'path'
   try {
     const res = await fetch(url, init)
     if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`)
-    text = await res.text()
+    text = await readBody(res, options?.firstRecords)
   } catch (cause) {
     platform.hideLoading()
     throw new BackendFailure('transport', undefined, { cause })

@@ -74,12 +74,13 @@ export const browserPlatform: Platform = {
     lastToast = showToast({ message: text, type: 'text', duration: 2000 })
   },
   showLoading(text) {
-    loading?.close()
-    loading = showLoadingToast({ message: text, duration: 0, forbidClick: false })
+    // One loading toast, shown again for each call: with several toasts allowed, Vant keeps each new
+    // one until it reports closed, which a toast hidden before it had opened never does.
+    if (loading) loading.open({ message: text })
+    else loading = showLoadingToast({ message: text, duration: 0, forbidClick: false })
   },
   hideLoading() {
     loading?.close()
-    loading = null
   },
   showNotice(text, durationMs): NoticeHandle {
     const serial = ++noticeSerial

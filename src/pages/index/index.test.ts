@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHarness, tap, type, byText, type Harness } from '@/testing/harness'
 import { getStore, setStore } from '@/api'
 
@@ -58,6 +58,8 @@ describe('home screen', () => {
     const h = home((h) => h.backend.on('/merchant/page', merchants(...rows)))
     setStore('islocation', 1)
     await h.start('pages/index/index')
+    // The first cards come from the start of the long reply; the whole list follows once it is read.
+    await vi.waitFor(() => expect(h.screen().querySelector<HTMLElement>('.home__list')?.style.height).toBe(`${9999 * 250}px`))
     const shown = cardNames(h)
     expect(shown.length).toBeGreaterThan(0)
     expect(shown.length).toBeLessThan(30)

@@ -86,6 +86,21 @@ describe('login screen', () => {
     expect(h.platform.toasts()).toEqual([])
   })
 
+  it('with a stored token the form is never drawn; without one it is', async () => {
+    const drawn = async (token: string) => {
+      const h = createHarness()
+      if (token) setStore('token', token)
+      let seen = false
+      const watch = new MutationObserver(() => (seen ||= document.querySelector('input[placeholder="请输入手机号"]') !== null))
+      watch.observe(document.body, { childList: true, subtree: true })
+      await h.start('pages/login/login')
+      watch.disconnect()
+      return seen || document.querySelector('input[placeholder="请输入手机号"]') !== null
+    }
+    expect(await drawn('stored')).toBe(false)
+    expect(await drawn('')).toBe(true)
+  })
+
   it.each([
     ['用户协议', '1'],
     ['隐私政策', '2'],
