@@ -243,3 +243,40 @@ test('every route survives every fault on its calls, and works again once the fa
   assert.deepEqual(figures.successShown, [])
   assert.deepEqual(figures.deadEnds, [])
 })
+
+test('a profile save whose reply is lost keeps what was typed, shows no success, sends once per burst, and saves once the backend answers', async () => {
+  const PROFILE = 'pagesB/bianjiziliao/bianjiziliao'
+  await openAt(PROFILE)
+  const screen = h.page.locator(`.page[data-route="${PROFILE}"]:visible`)
+  const nickname = screen.getByPlaceholder('请填写')
+  await nickname.fill('新昵称')
+  await settle()
+  await toastTexts()
+  let sent = 0
+  for (const [kind, fault] of [
+    ['acted, reply lost', FAULTS['acted, reply lost']],
+    ['connection reset', FAULTS['connection reset']],
+    ['envelope 500', FAULTS['envelope 500']],
+  ] as const) {
+    await h.page.route('**/prod-api/user/updateUser', async (route) => {
+      sent++
+      await h.page.waitForTimeout(150)
+      await fault(route)
+    })
+    const before = sent
+    const save = screen.getByRole('button', { name: '保存资料' })
+    await save.evaluate((el) => {
+      for (let i = 0; i < 5; i++) (el as HTMLElement).click()
+    })
+    await settle()
+    assert.equal(sent - before, 1, `${kind}: one save per burst of taps`)
+    assert.equal(await nickname.inputValue(), '新昵称', `${kind}: the typed nickname stays`)
+    assert.ok(!(await toastTexts()).some((t) => t.includes('成功')), `${kind}: no success shown`)
+    assert.ok(await h.page.evaluate((r) => location.hash.startsWith(`#/${r}`), PROFILE), `${kind}: still on the profile`)
+    await h.page.unroute('**/prod-api/user/updateUser')
+  }
+  await screen.getByRole('button', { name: '保存资料' }).click()
+  await h.page.waitForFunction((r) => !location.hash.startsWith(`#/${r}`), PROFILE, { timeout: 5_000 })
+  await h.page.waitForFunction(() => (JSON.parse(localStorage.getItem('mirabo:userInfo') ?? '{}') as { nickname?: string }).nickname === '新昵称', undefined, { timeout: 5_000 })
+  assert.deepEqual(pageErrors, [])
+})
