@@ -26,7 +26,16 @@ export function getStore<K extends StoreKey>(key: K): StoreValues[K] | '' {
   }
 }
 
+/** A user record as the backend documents it: an object that names its user. */
+function isUserRecord(value: unknown): value is UserInfo {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const id = (value as { id?: unknown }).id
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))
+}
+
+/** Writes a key; a user record that is not one (a list, a text, an empty reply) leaves the stored user as it was. */
 export function setStore<K extends StoreKey>(key: K, value: StoreValues[K]): void {
+  if (key === 'userInfo' && !isUserRecord(value)) return
   localStorage.setItem(prefix + key, JSON.stringify(value))
 }
 
@@ -41,5 +50,5 @@ export function clearStore(): void {
 /** The stored user record, or an empty record when none is stored. */
 export function storedUser(): Partial<UserInfo> {
   const user = getStore('userInfo')
-  return user && typeof user === 'object' ? user : {}
+  return isUserRecord(user) ? user : {}
 }

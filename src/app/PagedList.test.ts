@@ -15,7 +15,7 @@ type PageAnswer = Row[] | 'fail'
 function mountList(pages: PageAnswer[], props: Record<string, unknown> = {}) {
   const asked: [number, number][] = []
   const records = ref<Row[]>([])
-  const paging = ref<{ complete(records: Row[]): void; reload(): void } | null>(null)
+  const paging = ref<{ complete(records: Row[]): void; reload(): void; fail(pageNo?: number): void } | null>(null)
   const Host = defineComponent({
     setup() {
       async function queryList(pageNo: number, pageSize: number) {
@@ -101,6 +101,30 @@ describe('paged list', () => {
     await flush()
     expect(asked.map((a) => a[0])).toEqual([1, 2, 2])
     expect(records.value).toHaveLength(11)
+  })
+
+  it('a failed reload keeps the records and its retry asks page 1 again, which replaces them', async () => {
+    const { wrapper, asked, records, paging } = mountList([rows(1, 10), 'fail', rows(50, 2)])
+    await flush()
+    paging().reload()
+    await flush()
+    expect(records.value).toHaveLength(10)
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await flush()
+    expect(asked.map((a) => a[0])).toEqual([1, 1, 1])
+    expect(records.value.map((r) => r.n)).toEqual([50, 51])
+  })
+
+  it('fail() on an empty list shows the failure with a reload that asks page 1', async () => {
+    const { wrapper, asked, paging } = mountList([rows(1, 2)], { auto: false })
+    await flush()
+    paging().fail()
+    await flush()
+    expect(text(wrapper)).toContain('很抱歉，加载失败')
+    await wrapper.find('.paged-list__reload').trigger('click')
+    await flush()
+    expect(asked).toEqual([[1, 10]])
+    expect(wrapper.findAll('.row')).toHaveLength(2)
   })
 
   it('a failed first page shows "很抱歉，加载失败" instead of spinning', async () => {

@@ -47,6 +47,8 @@ export function parseJsonParam<T>(value: string | undefined, fallback: T): T {
 /** Loose comparison the screens use for values that may arrive as text or number ("1" equals 1). */
 export function same(a: unknown, b: unknown): boolean {
   if (a === b) return true
-  if (a === null || a === undefined || b === null || b === undefined) return false
+  // Only texts and numbers compare loosely; a record or a list is never "1".
+  const loose = (v: unknown) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+  if (!loose(a) || !loose(b)) return false
   return String(a) === String(b)
 }

@@ -1,6 +1,7 @@
 // The payment hand-off shared by checkout, the till and the VIP payment: the payment types, the merchant
 // list they all ask around one fixed position, the WeChat parameters built from the backend's text and
 // one request to the phone's payment service.
+import { recordsOf } from './records'
 import { api, type Merchant } from '@/api'
 import { platform, type PayRequest, type WechatPayParams } from '@/platform'
 
@@ -25,7 +26,7 @@ type MerchantRequest = Parameters<typeof api.merchantlist>[0]
 export async function payMerchants(pageSize: number, merchantName?: string): Promise<Merchant[]> {
   const request = { pageNo: 1, pageSize, ...(merchantName === undefined ? {} : { merchantName }), lat: MERCHANT_LAT, lon: MERCHANT_LON }
   const res = await api.merchantlist(request as MerchantRequest)
-  return res.data?.records ?? []
+  return recordsOf<Merchant>(res.data?.records, ['id', 'merchantName'])
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))

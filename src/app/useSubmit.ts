@@ -22,3 +22,16 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => unknown):
   }
   return { busy, run }
 }
+
+/**
+ * Runs `step` after `ms` and resolves once it has run: a guarded action that leaves its screen after a
+ * pause awaits this, so taps during the pause are ignored too.
+ */
+export function afterDelay(ms: number, step: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      step()
+      resolve()
+    }, ms)
+  })
+}

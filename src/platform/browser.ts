@@ -7,6 +7,7 @@ import { settings } from '@/app/config'
 import type { MapPoint, NoticeHandle, PayRequest, Platform, Position, SystemInfo } from './types'
 
 let loading: ToastWrapperInstance | null = null
+let loadingClose: ReturnType<typeof setTimeout> | undefined
 let lastToast: ToastWrapperInstance | null = null
 let noticeSerial = 0
 let currentNotice = 0
@@ -74,13 +75,22 @@ export const browserPlatform: Platform = {
     lastToast = showToast({ message: text, type: 'text', duration: 2000 })
   },
   showLoading(text) {
-    // One loading toast, shown again for each call: with several toasts allowed, Vant keeps each new
-    // one until it reports closed, which a toast hidden before it had opened never does.
-    if (loading) loading.open({ message: text })
-    else loading = showLoadingToast({ message: text, duration: 0, forbidClick: false })
+    // One indicator for all calls: a second call while it shows only updates its text. (Closing a toast
+    // in the tick that opened it never runs its leave transition, so its container would stay in the page.)
+    clearTimeout(loadingClose)
+    if (loading) {
+      loading.message = text
+      return
+    }
+    loading = showLoadingToast({ message: text, duration: 0, forbidClick: false })
   },
   hideLoading() {
-    loading?.close()
+    // Closed once the page has drawn it, for the same reason; a call that starts meanwhile keeps it.
+    clearTimeout(loadingClose)
+    loadingClose = setTimeout(() => {
+      loading?.close()
+      loading = null
+    })
   },
   showNotice(text, durationMs): NoticeHandle {
     const serial = ++noticeSerial

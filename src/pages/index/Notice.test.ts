@@ -66,3 +66,43 @@ describe('notice list', () => {
     expect(h.platform.toasts()).toEqual(['系统繁忙'])
   })
 })
+
+describe('notice list with malformed or failed replies', () => {
+  beforeAll(() => import('./Notice.vue'), 30_000)
+
+  it.each([
+    ['a null record', [null, notice(2)], ['公告2']],
+    ['a createTime that is a record', [{ ...notice(1), createTime: { toString: 1 } }], ['公告1']],
+    ['content that is a list', [{ ...notice(1), content: ['<b>x</b>'] }], ['公告1']],
+  ])('%s costs that record or field, not the screen', async (_name, records, shown) => {
+    const h = createHarness()
+    h.backend.on('/notice/page', { code: 200, msg: 'ok', data: { records } })
+    await h.start('pages/index/Notice')
+    expect(titles(h)).toEqual(shown)
+  })
+
+  it.each([
+    ['a text', 'abc'],
+    ['a record', { title: 'x' }],
+  ])('records that arrive as %s show the empty state', async (_name, records) => {
+    const h = createHarness()
+    h.backend.on('/notice/page', { code: 200, msg: 'ok', data: { records } })
+    await h.start('pages/index/Notice')
+    expect(h.text()).toContain('没有数据哦~')
+  })
+
+  it.each([
+    ['a transport failure', { transportError: true } as const],
+    ['an HTML error page', { raw: '<html>502</html>', status: 502 }],
+    ['a failure code', { code: 500, msg: '服务繁忙' }],
+  ])('after %s the list offers its failure text and a reload that recovers', async (_name, failure) => {
+    const h = createHarness()
+    let fail = true
+    h.backend.on('/notice/page', () => (fail ? failure : { code: 200, msg: 'ok', data: { records: [notice(1)] } }))
+    await h.start('pages/index/Notice')
+    expect(h.text()).toContain('很抱歉，加载失败')
+    fail = false
+    await tap(byText(h.screen(), '重新加载'))
+    expect(titles(h)).toEqual(['公告1'])
+  })
+})

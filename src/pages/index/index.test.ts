@@ -174,3 +174,42 @@ describe('home screen', () => {
     expect(h.backend.calls('/merchant/get')[0].query).toEqual({ id: '42' })
   })
 })
+
+describe('home screen with malformed replies', () => {
+  beforeAll(() => import('./index.vue'), 30_000)
+
+  const valid = { id: 3, merchantName: '好店', merchantInfo: '简介', merchantCoverImg: '/c/3.png', distance: 1500 }
+  it.each([
+    ['a null record', [null], [] as string[]],
+    ['a null before a valid one', [null, valid], ['好店']],
+    ['a text and a number among records', ['店', 7, valid], ['好店']],
+    ['a distance that is a record', [{ ...valid, distance: { toString: 1 } }], ['好店']],
+    ['a name that is a record', [{ ...valid, merchantName: { toString: 1 } }, valid], ['', '好店']],
+  ])('%s costs that record, not the screen', async (_name, records, shown) => {
+    const h = home((h) => h.backend.on('/merchant/page', ok({ records, total: records.length })))
+    setStore('islocation', 1)
+    await h.start('pages/index/index')
+    expect(cardNames(h)).toEqual(shown)
+    expect(h.text()).toContain('西安市')
+  })
+
+  it.each([
+    ['a text', 'x'.repeat(2000)],
+    ['a record', { picture: '/b/1.png' }],
+    ['a number', 7],
+  ])('banners that arrive as %s show no slide', async (_name, data) => {
+    const h = home((h) => h.backend.on('/banner/list', ok(data)))
+    setStore('islocation', 1)
+    await h.start('pages/index/index')
+    expect(h.screen().querySelectorAll('.home__banner-pic')).toHaveLength(0)
+    expect(cardNames(h)).toEqual(['城南店'])
+  })
+
+  it('a notice title that is a record shows an empty strip', async () => {
+    const h = home((h) => h.backend.on('/notice/page', ok({ records: [null, { title: { toString: 1 } }] })))
+    setStore('islocation', 1)
+    await h.start('pages/index/index')
+    expect(h.screen().querySelector('.home__notice')?.textContent?.trim()).toBe('')
+    expect(cardNames(h)).toEqual(['城南店'])
+  })
+})

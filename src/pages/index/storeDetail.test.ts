@@ -96,3 +96,28 @@ describe('store detail screen', () => {
     expect(h.backend.calls('/merchant/get')).toHaveLength(2)
   })
 })
+
+describe('store detail with a malformed record', () => {
+  beforeAll(() => import('./storeDetail.vue'), 30_000)
+
+  it.each([
+    ['a number coordinate', { merchantCoordinate: 34 }],
+    ['a record coordinate', { merchantCoordinate: { toString: 1 } }],
+    ['a record for the pictures', { merchantImg: { toString: 1 } }],
+    ['a list for the name', { merchantName: ['钟楼店'] }],
+  ])('%s shows the rest of the store', async (_name, fields) => {
+    const h = await storeScreen({ ...shop, ...fields })
+    expect(h.text()).toContain('老字号门店')
+    expect(h.text()).toContain('地址：西安市碑林区东大街1号')
+  })
+
+  it.each([
+    ['a text', '钟楼店'],
+    ['a list', [shop]],
+    ['null', null],
+  ])('a reply whose data is %s shows the empty store', async (_name, data) => {
+    const h = await storeScreen(data as unknown as Record<string, unknown>)
+    expect(h.text()).toContain('门店图片')
+    expect(h.screen().querySelectorAll('.store__picture')).toHaveLength(0)
+  })
+})

@@ -111,3 +111,29 @@ describe('login screen', () => {
     expect(currentEntry()?.query).toEqual({ type: t })
   })
 })
+
+describe('login screen: fast taps', () => {
+  it('five taps on "登录" log in once and open the home tab once', async () => {
+    vi.useFakeTimers()
+    try {
+      const { h, ...f } = await loginScreen()
+      h.backend.on('/login/pwdLogin', { code: 200, msg: 'ok', data: { token: 'tk', userId: 7 } })
+      h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { id: 7, nickname: '小王' } })
+      h.backend.on('/merchant/page', { code: 200, msg: 'ok', data: { records: [] } })
+      await type(f.phone, '13800138000')
+      await type(f.password, 'abcd1234')
+      await tap(f.agree)
+      for (let i = 0; i < 5; i++) (f.button as HTMLElement).click()
+      await h.flush()
+      for (let i = 0; i < 5; i++) (f.button as HTMLElement).click()
+      await h.flush()
+      vi.advanceTimersByTime(1500)
+      await h.flush()
+      expect(h.backend.calls('/login/pwdLogin')).toHaveLength(1)
+      expect(h.platform.toasts().filter((t) => t === '登录成功')).toHaveLength(1)
+      expect(h.top()).toBe('pages/index/index')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

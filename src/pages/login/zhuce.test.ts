@@ -153,3 +153,25 @@ describe('registration: register', () => {
     expect((fields.smsCode as HTMLInputElement).value).toBe('246810')
   })
 })
+
+describe('registration: fast taps', () => {
+  it('five taps on "立即注册" register once and open one login screen', async () => {
+    vi.useFakeTimers()
+    try {
+      const { h, registerButton } = await registration(GOOD, true)
+      h.backend.on('/login/register', { code: 200, msg: 'ok', data: 'ok' })
+      for (let i = 0; i < 5; i++) registerButton!.click()
+      await h.flush()
+      for (let i = 0; i < 5; i++) registerButton!.click()
+      await h.flush()
+      vi.advanceTimersByTime(2000)
+      await h.flush()
+      expect(h.backend.calls('/login/register')).toHaveLength(1)
+      expect(h.top()).toBe('pages/login/login')
+      const { pageStack } = await import('@/app/navigation')
+      expect(pageStack.stack.value.map((e) => e.route.path)).toEqual(['pages/login/zhuce', 'pages/login/login'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

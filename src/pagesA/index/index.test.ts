@@ -202,6 +202,21 @@ describe('product detail screen', () => {
       expect(h.screen().querySelector<HTMLElement>('.share')?.closest<HTMLElement>('.van-popup')?.style.display).not.toBe('none')
     })
 
+    it('five fast taps on "分享" open one share sheet', async () => {
+      stubCanvas()
+      const h = await detail()
+      h.platform.shareImage = (...args) => {
+        h.platform.calls.push({ name: 'shareImage', args })
+        return new Promise(() => {})
+      }
+      await tap(h.screen().querySelector('.product__share'))
+      const share = [...h.screen().querySelectorAll<HTMLElement>('.share button')].find((b) => b.textContent === '分享')!
+      for (let i = 0; i < 5; i++) share.click()
+      await vi.waitFor(() => expect(h.platform.calls.some((c) => c.name === 'shareImage')).toBe(true))
+      await h.flush()
+      expect(h.platform.calls.filter((c) => c.name === 'shareImage')).toHaveLength(1)
+    })
+
     it('the QR code holds the invitation page, the same for every product and user', async () => {
       stubCanvas()
       const qrTexts: string[] = []
@@ -232,5 +247,31 @@ describe('product detail screen', () => {
         create.mockRestore()
       }
     })
+  })
+})
+
+describe('product detail with malformed replies', () => {
+  beforeAll(() => import('./index.vue'), 30_000)
+
+  it.each([
+    ['an address list with null', (h: Harness) => h.backend.on('/address/list', ok([null, { address: '西安', addressDetails: '1号', isDefault: 1 }])), '西安 1号'],
+    ['an address list that is a text', (h: Harness) => h.backend.on('/address/list', ok('abc')), '招牌套餐'],
+    ['a default flag that is a record', (h: Harness) => h.backend.on('/address/list', ok([{ address: '西安', isDefault: { toString: 1 } }])), '招牌套餐'],
+    ['pictures that are a text', (h: Harness) => h.backend.on('/product/get', ok({ ...product, imagesList: 'abc' })), '招牌套餐'],
+    ['a price that is a record', (h: Harness) => h.backend.on('/product/get', ok({ ...product, price: { toString: 1 } })), '招牌套餐'],
+  ])('%s shows the rest of the product', async (_name, setup, text) => {
+    const h = await detail(undefined, setup)
+    expect(h.text()).toContain(text)
+    expect(h.text()).toContain('商品介绍')
+  })
+
+  it.each([
+    ['a record', { toString: 1 }],
+    ['a list', ['400']],
+  ])('a service number that is %s shows no number, never "[object Object]"', async (_name, data) => {
+    const h = await detail(undefined, (h) => h.backend.on('/systemConfig/queryByKey', ok(data)))
+    await tap(button(h, '客服'))
+    expect(h.text()).not.toContain('[object')
+    expect(button(h, '暂无客服')).not.toBeNull()
   })
 })

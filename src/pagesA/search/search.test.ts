@@ -133,3 +133,46 @@ describe('product search', () => {
     expect(names(h)).toEqual(['蛋糕'])
   })
 })
+
+describe('product search with malformed or failed replies', () => {
+  beforeAll(() => import('./search.vue'), 30_000)
+  const realHeight = window.innerHeight
+  beforeEach(() => Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true }))
+  afterEach(() => Object.defineProperty(window, 'innerHeight', { value: realHeight, configurable: true }))
+
+  it.each([
+    ['a null before a product', [null, product(1, '咖啡1')], ['咖啡1']],
+    ['a name that is a record', [{ ...product(1, '咖啡1'), name: { toString: 1 } }], ['']],
+    ['a text instead of the list', 'abc', []],
+  ])('%s costs that record, not the screen', async (_name, data, shown) => {
+    const h = createHarness()
+    h.backend.on('/product/pageGroupSpecs', { code: 200, msg: 'ok', data })
+    await h.start('pagesA/search/search')
+    expect(names(h)).toEqual(shown)
+    expect(field(h)).not.toBeNull()
+  })
+
+  it('a failed first list offers a reload that brings the unfiltered products', async () => {
+    const h = createHarness()
+    let fail = true
+    h.backend.on('/product/pageGroupSpecs', () => (fail ? { transportError: true } : { code: 200, msg: 'ok', data: [product(1, '咖啡1')] }))
+    await h.start('pagesA/search/search')
+    expect(h.text()).toContain('很抱歉，加载失败')
+    fail = false
+    await tap(byText(h.screen(), '重新加载'))
+    expect(names(h)).toEqual(['咖啡1'])
+    expect(queries(h)[1]).toEqual({ pageNum: '1', pageSize: '10' })
+  })
+
+  it('a failed search, retried once the backend is back, asks its first page again', async () => {
+    const h = await searchScreen()
+    h.backend.on('/product/pageGroupSpecs', { transportError: true })
+    await type(field(h), '蛋糕')
+    await tap(byText(h.screen(), '搜索'))
+    expect(h.text()).toContain('加载失败，点击重新加载')
+    h.backend.on('/product/pageGroupSpecs', { code: 200, msg: 'ok', data: [product(51, '蛋糕')] })
+    await tap(h.screen().querySelector('.van-list__error-text'))
+    expect(queries(h).at(-1)).toEqual({ pageNum: '1', pageSize: '10', name: '蛋糕' })
+    expect(names(h)).toEqual(['蛋糕'])
+  })
+})

@@ -104,3 +104,43 @@ describe('edit profile', () => {
     expect(getStore('userInfo')).toEqual(USER)
   })
 })
+
+describe('edit profile: fast taps', () => {
+  it('five taps on "保存资料" save once and go back one screen', async () => {
+    vi.useFakeTimers()
+    try {
+      const f = await profile()
+      f.h.backend.on('/user/updateUser', { code: 200, msg: 'ok' })
+      f.h.backend.on('/user/getById', { code: 200, msg: 'ok', data: USER })
+      for (let i = 0; i < 5; i++) f.save!.click()
+      await f.h.flush()
+      for (let i = 0; i < 5; i++) f.save!.click()
+      await f.h.flush()
+      vi.advanceTimersByTime(1000)
+      await f.h.flush()
+      expect(f.h.backend.requests.filter((r) => r.path.includes('updateUser'))).toHaveLength(1)
+      expect(f.h.top()).toBe('pages/login/login')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['a list', []],
+    ['a text', 'x'],
+    ['an empty record', {}],
+  ])('a fresh user record that is %s leaves the stored user, and the profile can still be saved', async (_name, data) => {
+    vi.useFakeTimers()
+    try {
+      const f = await profile()
+      f.h.backend.on('/user/updateUser', { code: 200, msg: 'ok' })
+      f.h.backend.on('/user/getById', { code: 200, msg: 'ok', data })
+      await tap(f.save)
+      vi.advanceTimersByTime(1000)
+      await f.h.flush()
+      expect(getStore('userInfo')).toEqual(USER)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

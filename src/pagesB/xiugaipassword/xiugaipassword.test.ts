@@ -75,3 +75,24 @@ describe('change password', () => {
     expect((fields.oldPassword as HTMLInputElement).value).toBe('mirabo123')
   })
 })
+
+describe('change password: fast taps', () => {
+  it('five taps on "确定" change the password once and open one login screen', async () => {
+    vi.useFakeTimers()
+    try {
+      const { h, ok } = await changePassword(GOOD)
+      h.backend.on('/login/updatePassword', { code: 200, msg: '修改成功' })
+      for (let i = 0; i < 5; i++) ok!.click()
+      await h.flush()
+      for (let i = 0; i < 5; i++) ok!.click()
+      await h.flush()
+      vi.advanceTimersByTime(1500)
+      await h.flush()
+      expect(h.backend.requests.filter((r) => r.path.includes('updatePassword'))).toHaveLength(1)
+      const { pageStack } = await import('@/app/navigation')
+      expect(pageStack.stack.value.filter((e) => e.route.path === 'pages/login/login')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -1,0 +1,103 @@
+// What screens leave behind in a real browser: overlays in the page after the home tab is shown
+// again and again, and the heap after twenty screens were opened and closed, measured after the
+// same twenty had been visited once (so code and caches that stay by design are loaded already).
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import type { CDPSession } from 'playwright-core'
+import { loginAs, OUT_DIR, startHarness, type Harness } from './harness'
+
+let h: Harness
+let cdp: CDPSession
+const pageErrors: string[] = []
+let inflight = 0
+
+const SCREENS: [string, Record<string, string>?][] = [
+  ['pages/index/Notice'],
+  ['pages/index/storeDetail', { Id: '1' }],
+  ['pagesA/index/index', { id: '1', sum: '0' }],
+  ['pagesA/search/search'],
+  ['pages/index/noticedal', { datainfo: JSON.stringify({ title: '公告', content: '<p>内容</p>' }) }],
+  ['pages/index/mapindex'],
+  ['pagesB/setting/setting'],
+  ['pagesB/xieyi/xieyi', { type: '1' }],
+  ['pagesB/bianjiziliao/bianjiziliao'],
+  ['pagesB/xiugaipassword/xiugaipassword'],
+  ['pagesB/address/addresslist'],
+  ['pagesB/myorder/myorder'],
+  ['pagesB/vippage/vippage'],
+  ['pagesB/wallet/wallet'],
+  ['pagesB/Points/Points'],
+  ['pagesB/team/team'],
+  ['pagesB/coupon/coupon'],
+  ['pagesB/choujiang/choujiang'],
+  ['pagesB/pinglunlist/pinglunlist', { shopid: '1' }],
+  ['pagesA/order/order', { id: '1', sum: '0' }],
+]
+
+before(async () => {
+  h = await startHarness()
+  h.page.on('pageerror', (err) => pageErrors.push(err.message))
+  const isApi = (url: string) => url.includes('/prod-api/')
+  h.page.on('request', (r) => isApi(r.url()) && inflight++)
+  h.page.on('requestfinished', (r) => isApi(r.url()) && inflight--)
+  h.page.on('requestfailed', (r) => isApi(r.url()) && inflight--)
+  cdp = await h.context.newCDPSession(h.page)
+  await loginAs(h)
+})
+after(async () => {
+  await h?.close()
+})
+
+/** Waits until no backend call has been out for a moment, and a toast's leave transition is over. */
+async function settle(): Promise<void> {
+  for (let quiet = 0; quiet < 3; ) {
+    await h.page.waitForTimeout(40)
+    quiet = inflight === 0 ? quiet + 1 : 0
+  }
+}
+
+async function visit(route: string, query: Record<string, string> = {}): Promise<void> {
+  const q = new URLSearchParams(query).toString()
+  await h.page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${route}${q ? `?${q}` : ''}`)
+  await h.page.locator(`.page[data-route="${route}"]:visible`).first().waitFor({ timeout: 5_000 })
+  await settle()
+  await h.page.evaluate(() => history.back())
+  await h.page.waitForFunction((r) => !location.hash.startsWith(`#/${r}`), route)
+  await settle()
+}
+
+async function heapUsed(): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize
+}
+
+/** Elements directly in body besides the app: toasts, strips and popups mounted for a while. */
+const bodyExtras = () => h.page.evaluate(() => [...document.body.children].filter((el) => el.id !== 'app' && el.tagName !== 'SCRIPT').length)
+
+const figures = { screens: SCREENS.length, heapStart: 0, heapEnd: 0, ratio: 0, bodyExtrasStart: 0, bodyExtrasEnd: 0 }
+
+test('showing the home tab again and again leaves no loading toasts in the page', async () => {
+  await settle()
+  await h.page.waitForTimeout(400)
+  figures.bodyExtrasStart = await bodyExtras()
+  for (let i = 0; i < 5; i++) await visit('pages/index/Notice')
+  await h.page.waitForTimeout(400)
+  figures.bodyExtrasEnd = await bodyExtras()
+  assert.ok(figures.bodyExtrasEnd <= figures.bodyExtrasStart, `${figures.bodyExtrasStart} → ${figures.bodyExtrasEnd} elements in body`)
+})
+
+test('the heap after twenty screens is within 10 % of where it started', async () => {
+  for (const [route, query] of SCREENS) await visit(route, query)
+  figures.heapStart = await heapUsed()
+  for (const [route, query] of SCREENS) await visit(route, query)
+  figures.heapEnd = await heapUsed()
+  figures.ratio = Number((figures.heapEnd / figures.heapStart).toFixed(3))
+  mkdirSync(OUT_DIR, { recursive: true })
+  writeFileSync(`${OUT_DIR}/leak-figures.json`, JSON.stringify(figures, null, 2))
+  assert.ok(figures.ratio <= 1.1, `heap ${figures.heapStart} → ${figures.heapEnd} (×${figures.ratio})`)
+  assert.deepEqual(pageErrors, [])
+})

@@ -1,0 +1,282 @@
+// Faults on the backend's replies in a real browser: every route of the registry is opened while its
+// calls fail in one of the ways a phone meets (an HTML error page, broken JSON, a failure code, a
+// reset or timed-out connection, a reply that comes only after the user left, a `data` of the wrong
+// shape, the server acting and the reply getting lost). Each case asserts no uncaught page error and no
+// loading indicator left on, and that the screen works again once the fault is gone.
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
+import type { Route } from 'playwright-core'
+import { loginAs, OUT_DIR, startHarness, type Harness } from './harness'
+
+let h: Harness
+const pageErrors: string[] = []
+let inflight = 0
+
+/** The routes in registry order, read from the registry's source. */
+const routes = [...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+'(pages[AB]?\/[^']+)',$/gm)].map((m) => m[1])
+const API = '**/prod-api/**'
+
+/** Queries that make a route load a record (ids of the demo data); other routes open bare. */
+const QUERIES: Record<string, Record<string, string>> = {
+  'pages/index/storeDetail': { Id: '1' },
+  'pagesA/index/index': { id: '1', sum: '0' },
+  'pagesB/pinglunlist/pinglunlist': { shopid: '1' },
+  'pagesA/order/order': { id: '1', sum: '0' },
+}
+
+type Fault = (route: Route) => Promise<void>
+
+/** A reply whose envelope is real but whose `data` is replaced. */
+const withData =
+  (data: unknown): Fault =>
+    async (route) => {
+      const res = await route.fetch()
+      let body: Record<string, unknown>
+      try {
+        body = (await res.json()) as Record<string, unknown>
+      } catch {
+        return route.fulfill({ response: res })
+      }
+      await route.fulfill({ response: res, json: { ...body, data } })
+    }
+
+/** Requests held by the "slow" fault, released once the user has gone on. */
+const held: Route[] = []
+let releasing = false
+
+async function release(): Promise<void> {
+  releasing = true
+  for (const r of held.splice(0)) await r.continue().catch(() => undefined)
+}
+
+const FAULTS: Record<string, Fault> = {
+  'HTTP 500 with an HTML body': (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+  'broken JSON': (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"msg":"ok","data":{"records":[' }),
+  'envelope 500': (route) => route.fulfill({ status: 200, json: { code: 500, msg: '服务器开小差了' } }),
+  'connection reset': (route) => route.abort('connectionreset'),
+  'time-out': (route) => route.abort('timedout'),
+  'reply after the user left': async (route) => {
+    if (releasing) await route.continue()
+    else held.push(route)
+  },
+  'data null': withData(null),
+  'data []': withData([]),
+  'data a string': withData('x'.repeat(3000)),
+  'data {}': withData({}),
+  'data a record in every field': withData({ records: [null, { toString: 1 }], toString: 1 }),
+  'acted, reply lost': async (route) => {
+    await route.fetch()
+    await route.abort('connectionreset')
+  },
+  // Last: it ends the login, which the case then restores.
+  'envelope 500002': (route) => route.fulfill({ status: 200, json: { code: 500002, msg: '登录已过期' } }),
+}
+
+before(async () => {
+  h = await startHarness()
+  h.page.on('pageerror', (err) => pageErrors.push(err.message))
+  await h.context.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] }
+    w.__toasts = []
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('.van-toast, .van-toast *')) w.__toasts.push(n.textContent ?? '')
+    }).observe(document, { subtree: true, childList: true })
+  })
+  const isApi = (url: string) => url.includes('/prod-api/')
+  h.page.on('request', (r) => isApi(r.url()) && inflight++)
+  h.page.on('requestfinished', (r) => isApi(r.url()) && inflight--)
+  h.page.on('requestfailed', (r) => isApi(r.url()) && inflight--)
+  await loginAs(h)
+})
+after(async () => {
+  await h?.close()
+})
+
+/** Waits until no backend call has been out for a moment. */
+async function settle(): Promise<void> {
+  for (let quiet = 0; quiet < 2; ) {
+    await h.page.waitForTimeout(30)
+    quiet = inflight === 0 ? quiet + 1 : 0
+  }
+}
+
+/** Whether the loading indicator is still on a second after the last call ended. */
+const loadingLeftOn = () =>
+  h.page
+    .waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((el) => (el as HTMLElement).offsetParent !== null), undefined, {
+      timeout: 1_000,
+      polling: 50,
+    })
+    .then(
+      () => false,
+      () => true,
+    )
+
+/** The screen's own way back from a failure: a list's reload or its failure text. */
+const recoveryControl = (route: string) =>
+  h.page.locator(`.page[data-route="${route}"]:visible`).locator('.paged-list__reload:visible, .van-list__error-text:visible').first()
+
+/** Faults under which every call of the screen fails. */
+const FAILING = new Set(['HTTP 500 with an HTML body', 'broken JSON', 'envelope 500', 'connection reset', 'time-out', 'acted, reply lost'])
+
+/** Whether the screen holds a paged list with no rows and nothing else in it. */
+const emptyListShown = (route: string) =>
+  h.page.evaluate((r) => {
+    const screen = [...document.querySelectorAll<HTMLElement>(`.page[data-route="${r}"]`)].find((el) => el.offsetParent !== null)
+    const list = screen?.querySelector('.paged-list .van-list')
+    if (!list) return false
+    const rows = [...list.children].filter((el) => !/van-list__(placeholder|finished-text|loading|error-text)/.test(el.className))
+    return rows.every((el) => (el.textContent ?? '').trim() === '' && !el.querySelector('img'))
+  }, route)
+
+/** Toasts shown so far (an observer in the page keeps their texts). */
+const toastTexts = () => h.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0))
+
+/** The screens this file covers with every fault; every other route gets a rotating share of them. */
+const CORE = /^(pages\/login\/|pages\/index\/|pagesA\/index\/|pagesA\/search\/|pagesB\/(bianjiziliao|xiugaipassword|setting|xieyi)\/)/
+const FULL = Boolean(process.env.FAULT_FULL)
+const SHARE = 4
+
+/** Routes whose screen does not open (not built yet): skipped after the first try. */
+const absent = new Set<string>()
+
+async function openAt(route: string): Promise<void> {
+  const q = new URLSearchParams(QUERIES[route] ?? {}).toString()
+  await h.page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${route}${q ? `?${q}` : ''}`)
+  // Its screen's code arrives first; a screen may also move on by itself (login with a stored token).
+  const shown = await h.page
+    .locator(`.page[data-route="${route}"]`)
+    .first()
+    .waitFor({ state: 'attached', timeout: 3_000 })
+    .then(() => true, () => false)
+  if (!shown) absent.add(route)
+}
+
+/** Leaves whatever is on top for the home tab, as a relaunch does. */
+async function home(): Promise<void> {
+  await h.page.evaluate(() => {
+    location.hash = '#/pages/index/index'
+  })
+  await h.page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 10_000 })
+}
+
+interface Figures {
+  cases: number
+  errors: string[]
+  stuck: string[]
+  recovered: number
+  noRecovery: string[]
+  successShown: string[]
+  deadEnds: string[]
+}
+const figures: Figures = { cases: 0, errors: [], stuck: [], recovered: 0, noRecovery: [], successShown: [], deadEnds: [] }
+const timings: Record<string, number> = {}
+
+test('every route survives every fault on its calls, and works again once the fault is gone', async () => {
+  const started = Date.now()
+  mkdirSync(OUT_DIR, { recursive: true })
+  const session = await h.page.evaluate(() => ({ token: localStorage.getItem('mirabo:token'), user: localStorage.getItem('mirabo:userInfo') }))
+  await toastTexts()
+  const kinds = Object.entries(FAULTS).filter(([k]) => !process.env.FAULT_ONLY || k === process.env.FAULT_ONLY)
+  for (const [k, [kind, fault]] of kinds.entries()) {
+    await h.page.route(API, fault)
+    const kindStarted = Date.now()
+    for (const [r, route] of routes.entries()) {
+      if (absent.has(route)) continue
+      if (!FULL && !CORE.test(route) && (r + k) % SHARE !== 0) continue
+      const before = pageErrors.length
+      await openAt(route)
+      if (kind === 'reply after the user left') {
+        // The screen is left while its replies are out; they then arrive for a screen that is gone.
+        releasing = false
+        await h.page.waitForTimeout(60)
+        await h.page.evaluate(() => history.back())
+        await release()
+      }
+      await settle()
+      figures.cases++
+      if (pageErrors.length > before) figures.errors.push(`${kind} · ${route}: ${pageErrors.slice(before).join(' | ')}`)
+      if (await loadingLeftOn()) figures.stuck.push(`${kind} · ${route}`)
+      for (const text of await toastTexts()) if (text.includes('成功')) figures.successShown.push(`${kind} · ${route}: ${text}`)
+      // A list left with no rows after every call failed must say so and offer its reload.
+      if (FAILING.has(kind) && (await recoveryControl(route).count()) === 0 && (await emptyListShown(route))) figures.deadEnds.push(`${kind} · ${route}`)
+      // A list that shows its failure must come back by its own control once the backend is healthy.
+      const control = recoveryControl(route)
+      if (kind !== 'reply after the user left' && (await control.count()) > 0) {
+        await h.page.unroute(API)
+        await control.click()
+        await settle()
+        const failing = async () =>
+          (await recoveryControl(route).count()) > 0 || (await h.page.locator(`.page[data-route="${route}"]:visible`).getByText('加载失败').count()) > 0
+        if (!(await failing())) figures.recovered++
+        else {
+          // A list the healthy backend refuses too (a merchant's list for a customer) is not a fault's leftover.
+          await openAt(route)
+          await settle()
+          if (!(await failing())) figures.noRecovery.push(`${kind} · ${route}`)
+        }
+        await h.page.route(API, fault)
+      }
+    }
+    timings[kind] = Date.now() - kindStarted
+    writeFileSync(`${OUT_DIR}/fault-figures.json`, JSON.stringify({ ...figures, timings }, null, 2))
+    await h.page.unroute(API)
+    await release()
+    if (kind === 'envelope 500002') {
+      await h.page.evaluate(({ token, user }) => {
+        if (token) localStorage.setItem('mirabo:token', token)
+        if (user) localStorage.setItem('mirabo:userInfo', user)
+      }, session)
+    }
+    await home()
+    await settle()
+  }
+  mkdirSync(OUT_DIR, { recursive: true })
+  writeFileSync(`${OUT_DIR}/fault-figures.json`, JSON.stringify({ ...figures, timings, absent: [...absent], routes: routes.length, kinds: Object.keys(FAULTS).length, ms: Date.now() - started }, null, 2))
+  assert.deepEqual(figures.errors, [])
+  assert.deepEqual(figures.stuck, [])
+  assert.deepEqual(figures.noRecovery, [])
+  assert.deepEqual(figures.successShown, [])
+  assert.deepEqual(figures.deadEnds, [])
+})
+
+test('a profile save whose reply is lost keeps what was typed, shows no success, sends once per burst, and saves once the backend answers', async () => {
+  const PROFILE = 'pagesB/bianjiziliao/bianjiziliao'
+  await openAt(PROFILE)
+  const screen = h.page.locator(`.page[data-route="${PROFILE}"]:visible`)
+  const nickname = screen.getByPlaceholder('请填写')
+  await nickname.fill('新昵称')
+  await settle()
+  await toastTexts()
+  let sent = 0
+  for (const [kind, fault] of [
+    ['acted, reply lost', FAULTS['acted, reply lost']],
+    ['connection reset', FAULTS['connection reset']],
+    ['envelope 500', FAULTS['envelope 500']],
+  ] as const) {
+    await h.page.route('**/prod-api/user/updateUser', async (route) => {
+      sent++
+      await h.page.waitForTimeout(150)
+      await fault(route)
+    })
+    const before = sent
+    const save = screen.getByRole('button', { name: '保存资料' })
+    await save.evaluate((el) => {
+      for (let i = 0; i < 5; i++) (el as HTMLElement).click()
+    })
+    await settle()
+    assert.equal(sent - before, 1, `${kind}: one save per burst of taps`)
+    assert.equal(await nickname.inputValue(), '新昵称', `${kind}: the typed nickname stays`)
+    assert.ok(!(await toastTexts()).some((t) => t.includes('成功')), `${kind}: no success shown`)
+    assert.ok(await h.page.evaluate((r) => location.hash.startsWith(`#/${r}`), PROFILE), `${kind}: still on the profile`)
+    await h.page.unroute('**/prod-api/user/updateUser')
+  }
+  await screen.getByRole('button', { name: '保存资料' }).click()
+  await h.page.waitForFunction((r) => !location.hash.startsWith(`#/${r}`), PROFILE, { timeout: 5_000 })
+  await h.page.waitForFunction(() => (JSON.parse(localStorage.getItem('mirabo:userInfo') ?? '{}') as { nickname?: string }).nickname === '新昵称', undefined, { timeout: 5_000 })
+  assert.deepEqual(pageErrors, [])
+})

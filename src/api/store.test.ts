@@ -1,0 +1,35 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { getStore, setStore, storedUser } from './store'
+import type { UserInfo } from './types'
+
+const USER = { id: 7, nickname: '小王', avatar: '/a.png' } as UserInfo
+
+describe('device store: the user record', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    setStore('userInfo', USER)
+  })
+
+  it.each([
+    ['a list', []],
+    ['a text', '小王'],
+    ['an empty record', {}],
+    ['null', null],
+    ['a record without an id', { nickname: 'x' }],
+    ['a record whose id is a record', { id: {} }],
+  ])('is kept when the new one is %s', (_name, value) => {
+    setStore('userInfo', value as unknown as UserInfo)
+    expect(getStore('userInfo')).toEqual(USER)
+    expect(storedUser()).toEqual(USER)
+  })
+
+  it('takes a new record that names its user', () => {
+    setStore('userInfo', { id: '8', nickname: '新' } as UserInfo)
+    expect(storedUser()).toEqual({ id: '8', nickname: '新' })
+  })
+
+  it.each([['[]'], ['"x"'], ['{}'], ['not json']])('reads a stored %s as no user', (raw) => {
+    localStorage.setItem('mirabo:userInfo', raw)
+    expect(storedUser()).toEqual({})
+  })
+})
