@@ -20,6 +20,17 @@ const label = (h: Harness) => h.screen().querySelector('.m-order__state')
 describe('merchant order list', () => {
   beforeAll(() => Promise.all([import('./oder.vue'), import('./oderdel.vue'), import('./fahuo.vue'), import('./Writeoff.vue')]), 30_000)
 
+  it('a failed first load says so and its reload asks again, showing the orders', async () => {
+    const h = createHarness()
+    h.backend.on('/order/getOrderByMerchant', { code: 500, msg: '服务器开小差了' })
+    await h.start('pagesB/gongzuitai/oder')
+    expect(h.text()).toContain('很抱歉，加载失败')
+    h.backend.on('/order/getOrderByMerchant', { code: 200, msg: 'ok', data: { records: [order('A1')], total: 1 } })
+    await tap(byText(h.screen(), '重新加载'))
+    expect(h.text()).toContain('羊肉泡馍')
+    expect(h.text()).not.toContain('加载失败')
+  })
+
   it('starts on delivery orders and all states, asking page 1 of 10 once', async () => {
     const h = await screen()
     expect(requests(h)).toEqual([{ pageNo: '1', pageSize: '10', orderType: '0' }])
