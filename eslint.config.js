@@ -64,7 +64,7 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    files: ['src/app/RichText.vue'],
+    files: ['src/shell/RichText.vue'],
     // The one place rich text is shown, after it has been sanitised.
     rules: { 'vue/no-v-html': 'off' },
   },

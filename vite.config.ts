@@ -15,7 +15,7 @@ export default defineConfig({
     // The entry screen and the home tab, where a stored login goes at once.
     preloadFirstScreens(['src/pages/login/login.vue', 'src/pages/index/index.vue']),
     // Vant components are imported per use, each with its own styles.
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

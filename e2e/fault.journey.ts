@@ -14,7 +14,7 @@ const pageErrors: string[] = []
 let inflight = 0
 
 /** The routes in registry order, read from the registry's source. */
-const routes = [...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+'(pages[AB]?\/[^']+)',$/gm)].map((m) => m[1])
+const routes = [...readFileSync(new URL('../src/shell/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+'(pages[AB]?\/[^']+)',$/gm)].map((m) => m[1])
 const API = '**/prod-api/**'
 
 /** Queries that make a route load a record (ids of the demo data); other routes open bare. */

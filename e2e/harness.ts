@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
-import { createServer, type ServerOptions } from '../server/app'
+import { createServer, type ServerOptions } from '../server/http/app'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const OUT_DIR = join(ROOT, 'e2e', 'out')

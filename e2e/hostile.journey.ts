@@ -221,7 +221,7 @@ test('rich text with a full-screen fixed link cannot catch the taps meant for th
 })
 
 /** Routes of the registry, read from its source. */
-const routes = [...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+'(pages[AB]?\/[^']+)',$/gm)].map((m) => m[1])
+const routes = [...readFileSync(new URL('../src/shell/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+'(pages[AB]?\/[^']+)',$/gm)].map((m) => m[1])
 
 test('every route, opened with hostile query values and with hostile texts in every reply, fails nothing and runs nothing', async () => {
   let i = 7

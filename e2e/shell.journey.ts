@@ -23,7 +23,7 @@ after(async () => {
 })
 
 /** The routes in registry order, read from the registry's source. */
-const routes = [...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+'(pages[AB]?\/[^']+)',$/gm)].map((m) => m[1])
+const routes = [...readFileSync(new URL('../src/shell/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+'(pages[AB]?\/[^']+)',$/gm)].map((m) => m[1])
 const topRoute = () => h.page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
 
 async function login() {

@@ -13,7 +13,7 @@ const PUBLISH = 'pagesA/livebroadcast/invitation'
 const FOLLOWS = 'pagesB/follow/index'
 const COMPLAINT = 'pagesB/complaint/index'
 const PICTURES = ['../public/static/logo.png', '../public/static/account/avatar.png'].map((p) => fileURLToPath(new URL(p, import.meta.url)))
-const VIDEO = fileURLToPath(new URL('../server/assets/course-intro.mp4', import.meta.url))
+const VIDEO = fileURLToPath(new URL('../server/data/assets/course-intro.mp4', import.meta.url))
 const MY_POST = `城墙根下的晨跑 <b>打卡</b> ${Date.now() % 10000}`
 
 let h: Harness

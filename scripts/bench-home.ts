@@ -12,8 +12,8 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { createServer } from '../server/app'
-import { DEMO_CUSTOMER_PHONE } from '../server/seed'
+import { createServer } from '../server/http/app'
+import { DEMO_CUSTOMER_PHONE } from '../server/data/seed'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const args = process.argv.slice(2)

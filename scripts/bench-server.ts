@@ -37,9 +37,9 @@ type FromServer = { port: number; tokens: string[] } | { stallMax: number; stall
 
 /** The child: the demo backend, bench customers with a wallet and logins, and an event-loop watch. */
 async function serve(dataDir: string) {
-  const { createServer } = await import('../server/app')
-  const { createUser } = await import('../server/users')
-  const { createSession } = await import('../server/auth')
+  const { createServer } = await import('../server/http/app')
+  const { createUser } = await import('../server/domain/users')
+  const { createSession } = await import('../server/domain/auth')
   const app = await createServer({ dataDir, seedMerchants: MERCHANTS, note: () => {}, distDir: join(dataDir, 'no-app'), reviewDelaySeconds: -1 })
   const { store, opts } = app.mirabo
   const tokens: string[] = []

@@ -25,7 +25,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { createServer } from '../server/app'
+import { createServer } from '../server/http/app'
 import { login, median, sample } from './bench-home'
 
 const root = fileURLToPath(new URL('..', import.meta.url))

@@ -1,7 +1,7 @@
 // Build steps on index.html for the first paint and the first screen:
 // - the entry stylesheet link becomes a preload, so the stylesheet is fetched at once but does not hold
 //   back the first paint (the launch screen has inline styles). The app applies it at start
-//   (src/app/styles.ts) and keeps the launch screen up until it has loaded;
+//   (src/shell/styles.ts) and keeps the launch screen up until it has loaded;
 // - the code and styles of the screens a start shows first (login, and home where a stored login
 //   goes) are preloaded from the page, so they arrive with the entry code instead of after it.
 import type { Plugin } from 'vite'

@@ -1,8 +1,8 @@
 // Starts the demo backend: `node --import tsx server/main.ts [--reset]`. Settings come from the
 // environment (see settings.ts); the address and the demo accounts are printed once it listens.
-import { createServer } from './app'
+import { createServer } from './http/app'
 import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings'
-import { DEMO_CUSTOMER_PHONE, DEMO_MERCHANT_PHONE } from './seed'
+import { DEMO_CUSTOMER_PHONE, DEMO_MERCHANT_PHONE } from './data/seed'
 
 const settings = readSettings(process.env, process.argv.slice(2))
 const app = await createServer(settings.server)

@@ -3,7 +3,7 @@
 //   MIRABO_DEMO_PASSWORD (mirabo123), MIRABO_SEED_MERCHANTS (36), MIRABO_TOKEN_TTL_HOURS (168),
 //   MIRABO_SANDBOX (1; 0 turns the payment sandbox off), MIRABO_REVIEW_SECONDS (60; how long the demo
 //   review of store information takes, -1 for never), and the flag --reset (reseed the data folder).
-import type { ServerOptions } from './app'
+import type { ServerOptions } from './http/app'
 
 export const DEFAULT_DEMO_PASSWORD = 'mirabo123'
 

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer, type ServerOptions } from './app'
+import { createServer, type ServerOptions } from './http/app'
 
 export const SMS_CODE = '246810'
 export const PASSWORD = 'mirabo123'

@@ -4,13 +4,14 @@ import { createApp, nextTick } from 'vue'
 import 'vant/es/toast/style'
 import App from './App.vue'
 import './styles.css'
-import { loadSettings } from '@/app/config'
-import { screenExtension, appValues } from '@/app/extension'
-import { entryRoute, findRoute, HOME_ROUTE } from '@/app/routes'
-import { initialAddress, installHistory, open, relaunch, settled } from '@/app/navigation'
-import { splitUrl } from '@/app/query'
-import { getStore, isBackendFailure } from '@/api'
-import { applyDeferredStyles } from '@/app/styles'
+import { loadSettings } from '@/platform/settings'
+import { screenExtension, appValues } from '@/shell/extension'
+import { entryRoute, findRoute, HOME_ROUTE } from '@/shell/routes'
+import { initialAddress, installHistory, open, relaunch, settled } from '@/shell/navigation'
+import { splitUrl } from '@/shell/query'
+import { getStore, isBackendFailure, onLoginExpired } from '@/api'
+import { openLoginOnce } from '@/shell/session'
+import { applyDeferredStyles } from '@/shell/styles'
 import { installPlatform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
   // too, where the entry screen will most likely send it (the entry screen still makes the decision).
   for (const path of getStore('token') ? [entryRoute, HOME_ROUTE] : [entryRoute]) void findRoute(path)?.load().catch(() => {})
   installPlatform(browserPlatform)
+  onLoginExpired(openLoginOnce)
 
   const app = createApp(App)
   app.use(screenExtension)

@@ -5,6 +5,24 @@ import type * as T from './types'
 
 export type Method = 'GET' | 'POST' | 'UPLOAD'
 
+/** The envelope codes both sides agree on. */
+export const CODES = {
+  ok: 200,
+  failed: 500,
+  forbidden: 403,
+  notFound: 404,
+  tooMany: 429,
+  /** No token at all on a call that needs a login. */
+  noLogin: 401,
+  /** A token that is unknown, revoked or expired. */
+  loginExpired: 500002,
+  /** A login pushed out by a newer one elsewhere. */
+  loginReplaced: 500003,
+} as const
+
+/** Codes after which the stored login is void and the user must log in again. */
+export const EXPIRED_LOGIN_CODES: ReadonlySet<number> = new Set([CODES.noLogin, CODES.loginExpired, CODES.loginReplaced])
+
 export interface EndpointDef<Req, Data> {
   method: Method
   path: string

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHarness } from '@/testing/harness'
 import { api, getStore, isBackendFailure, setStore, uploadEach, type UploadedEntry } from '@/api'
 import type { ScriptedReply } from '@/testing/backend'
-import { pageStack } from '@/app/navigation'
+import { pageStack } from '@/shell/navigation'
 import { readFirstRecords } from './client'
 
 async function outcome(promise: Promise<unknown>): Promise<{ value?: unknown; failure?: unknown }> {

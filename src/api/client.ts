@@ -1,12 +1,10 @@
 // The backend client: the one HTTP path of the app. It adds the headers, shows the shared loading
 // indicator, reads the envelope and reports failures, so screens only handle success.
-import { settings } from '@/app/config'
-import { currentEntry, open } from '@/app/navigation'
-import { LOGIN_ROUTE } from '@/app/routes'
+import { settings } from '@/platform/settings'
 import { platform } from '@/platform'
 import { BackendFailure } from './failure'
 import { clearStore, getStore, storedUser } from './store'
-import type { EndpointDef } from './catalogue'
+import { EXPIRED_LOGIN_CODES, type EndpointDef } from './catalogue'
 import type { Envelope, Reply } from './types'
 
 export interface CallOptions {
@@ -21,8 +19,6 @@ export interface CallOptions {
 
 const TIMEOUT_MS = 60_000
 const ORDER_CREATION_PATHS = new Set(['/order/createSingleOrder', '/order/generateOrder'])
-const EXPIRED_LOGIN_CODES = new Set([401, 500002, 500003])
-export { LOGIN_ROUTE } from '@/app/routes'
 
 /** Base address and path with exactly one "/" between them. */
 export function joinPath(base: string, path: string): string {
@@ -149,25 +145,18 @@ async function readBody(res: Response, firstRecords: CallOptions['firstRecords']
   return new TextDecoder().decode(joinChunks(chunks, length))
 }
 
-let loginOpening = false
+let loginExpired: () => void = () => {}
 
-/**
- * Opens the login screen for an expired login, once per burst: replies that expire together (or while
- * the login screen is on top) open no second one, so going back never meets a pile of login screens.
- */
-function openLoginOnce(): void {
-  if (loginOpening || currentEntry()?.route.path === LOGIN_ROUTE) return
-  loginOpening = true
-  void open(LOGIN_ROUTE).finally(() => {
-    loginOpening = false
-  })
+/** Sets what happens when a reply says the login has expired (start-up wires it to the login screen). */
+export function onLoginExpired(handler: () => void): void {
+  loginExpired = handler
 }
 
 /** Acts on a failure code: expired login clears the store and opens login; the message is toasted. */
 function reportFailure(envelope: Partial<Envelope<unknown>>, options?: CallOptions): void {
   if (EXPIRED_LOGIN_CODES.has(Number(envelope.code))) {
     clearStore()
-    openLoginOnce()
+    loginExpired()
   }
   const msg = envelope.msg
   if (options?.custom?.toast !== false && msg !== undefined && msg !== null && msg !== '') platform.toast(String(msg))

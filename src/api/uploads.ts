@@ -1,7 +1,7 @@
 // Direct uploads of picked pictures, outside the backend client: no loading indicator, no code check,
 // no toast. Each picture is its own request, all sent at once; each reply adds one entry, in the order
 // the replies arrive. A request that gets no reply adds nothing.
-import { settings } from '@/app/config'
+import { settings } from '@/platform/settings'
 import { joinPath } from './client'
 import { getStore } from './store'
 

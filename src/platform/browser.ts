@@ -3,7 +3,7 @@
 import { allowMultipleToast, closeNotify, showLoadingToast, showNotify, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/notify/style'
-import { settings } from '@/app/config'
+import { settings } from '@/platform/settings'
 import type { MapPoint, NoticeHandle, PayRequest, Platform, Position, SystemInfo } from './types'
 
 let loading: ToastWrapperInstance | null = null

@@ -3,11 +3,12 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import App from '@/App.vue'
-import { screenExtension, appValues } from '@/app/extension'
-import { currentEntry, open, relaunch, resetNavigation, settled } from '@/app/navigation'
-import type { QueryInput } from '@/app/query'
-import type { RouteUrl } from '@/app/routes'
-import { isBackendFailure } from '@/api'
+import { screenExtension, appValues } from '@/shell/extension'
+import { currentEntry, open, relaunch, resetNavigation, settled } from '@/shell/navigation'
+import type { QueryInput } from '@/shell/query'
+import type { RouteUrl } from '@/shell/routes'
+import { isBackendFailure, onLoginExpired } from '@/api'
+import { openLoginOnce } from '@/shell/session'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createScriptedBackend, type ScriptedBackend } from './backend'
@@ -46,6 +47,7 @@ export function createHarness(): Harness {
   localStorage.clear()
   const platform = createFakePlatform()
   installPlatform(platform)
+  onLoginExpired(openLoginOnce)
   const backend = createScriptedBackend()
   const host = document.createElement('div')
   document.body.appendChild(host)

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, tap, byText, type Harness } from '@/testing/harness'
-import { back } from '@/app/navigation'
+import { back } from '@/shell/navigation'
 
 const notice = (n: number) => ({ id: n, title: `公告${n}`, createTime: '2025-03-05 08:30:00', content: `<p>内容${n}</p>` })
 

@@ -154,7 +154,7 @@ describe('home screen', () => {
     expect(h.top()).toBe('pages/index/storeDetail')
     await h.open('pages/index/Notice')
     expect(h.top()).toBe('pages/index/Notice')
-    const { back } = await import('@/app/navigation')
+    const { back } = await import('@/shell/navigation')
     await back()
     await back()
     await h.flush()

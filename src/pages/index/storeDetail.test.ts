@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHarness, tap, byText } from '@/testing/harness'
-import { back } from '@/app/navigation'
+import { back } from '@/shell/navigation'
 
 const PHONE_NOTE = '电话权限使用说明：用于用户联系商家'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHarness, tap, type, byText } from '@/testing/harness'
 import { getStore, setStore } from '@/api'
-import { currentEntry } from '@/app/navigation'
+import { currentEntry } from '@/shell/navigation'
 
 async function loginScreen() {
   const h = createHarness()

@@ -168,7 +168,7 @@ describe('registration: fast taps', () => {
       await h.flush()
       expect(h.backend.calls('/login/register')).toHaveLength(1)
       expect(h.top()).toBe('pages/login/login')
-      const { pageStack } = await import('@/app/navigation')
+      const { pageStack } = await import('@/shell/navigation')
       expect(pageStack.stack.value.map((e) => e.route.path)).toEqual(['pages/login/zhuce', 'pages/login/login'])
     } finally {
       vi.useRealTimers()

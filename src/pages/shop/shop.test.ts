@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { currentEntry, switchTab } from '@/app/navigation'
+import { currentEntry, switchTab } from '@/shell/navigation'
 import { byText, createHarness, tap } from '@/testing/harness'
 
 const ROUTE = 'pages/shop/shop'

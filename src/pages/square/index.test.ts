@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { back } from '@/app/navigation'
+import { back } from '@/shell/navigation'
 import { byText, createHarness, tap, type, type Harness } from '@/testing/harness'
 import { setStore, type UserInfo } from '@/api'
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, tap, byText, type Harness } from '@/testing/harness'
-import { once } from '@/app/events'
-import { pageStack } from '@/app/navigation'
+import { once } from '@/shell/events'
+import { pageStack } from '@/shell/navigation'
 
 const coupons = [
   { id: 1, couponName: '满30减5', couponPrice: 5, couponMinPrice: 30, type: 1 },

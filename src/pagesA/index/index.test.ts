@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHarness, tap, byText, type Harness } from '@/testing/harness'
 import { setStore } from '@/api'
-import { applySettings, defaultSettings, settings } from '@/app/config'
+import { applySettings, defaultSettings, settings } from '@/platform/settings'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const product = {
@@ -45,7 +45,7 @@ describe('product detail screen', () => {
     expect(h.screen().querySelector('.rich-text img')?.getAttribute('onerror')).toBeNull()
 
     await h.open('pages/cart/cart')
-    const { back } = await import('@/app/navigation')
+    const { back } = await import('@/shell/navigation')
     await back()
     await h.flush()
     expect(h.backend.calls('/product/get')).toHaveLength(1)
@@ -61,7 +61,7 @@ describe('product detail screen', () => {
     expect(button(h, '加入购物车') !== null).toBe(cart)
     await tap(button(h, '立即购买'))
     expect(h.top()).toBe('pagesA/order/order')
-    const { currentEntry } = await import('@/app/navigation')
+    const { currentEntry } = await import('@/shell/navigation')
     expect(currentEntry()?.query).toEqual({ id: '31', sum: sum ?? '' })
   })
 
@@ -136,7 +136,7 @@ describe('product detail screen', () => {
     const h = await detail()
     await tap(h.screen().querySelector('.product__reviews'))
     expect(h.top()).toBe('pagesB/pinglunlist/pinglunlist')
-    const { currentEntry, back } = await import('@/app/navigation')
+    const { currentEntry, back } = await import('@/shell/navigation')
     expect(currentEntry()?.query).toEqual({ shopid: '31' })
     await back()
     await h.flush()

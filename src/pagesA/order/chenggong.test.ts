@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, tap, byText } from '@/testing/harness'
-import { pageStack } from '@/app/navigation'
+import { pageStack } from '@/shell/navigation'
 
 async function screen(query: Record<string, string | undefined>) {
   const h = createHarness()

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHarness, tap, byText, type Harness } from '@/testing/harness'
-import { emit } from '@/app/events'
-import { back, pageStack } from '@/app/navigation'
+import { emit } from '@/shell/events'
+import { back, pageStack } from '@/shell/navigation'
 import { setStore } from '@/api'
 
 const CHECKOUT = 'pagesA/order/order'

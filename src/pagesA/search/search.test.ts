@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, tap, type, byText, type Harness } from '@/testing/harness'
-import { back, currentEntry } from '@/app/navigation'
+import { back, currentEntry } from '@/shell/navigation'
 
 const product = (id: number, name: string, setMenu = 0) => ({ id, name, image: `/p/${id}.png`, price: `${id}.00`, setMenu })
 const catalogue = [

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, tap, type as typeInto, byText, type Harness } from '@/testing/harness'
-import { pageStack } from '@/app/navigation'
+import { pageStack } from '@/shell/navigation'
 
 const TILL = 'pagesB/Cashier/index'
 const WECHAT = { appid: 'wxa', noncestr: 'n1', packageValue: 'Sign=WXPay', partnerId: 'p1', prepayId: 'wx7', timestamp: '1700000000', sign: 'S' }

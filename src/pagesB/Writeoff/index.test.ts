@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { back } from '@/app/navigation'
+import { back } from '@/shell/navigation'
 import { byText, createHarness, tap, type Harness } from '@/testing/harness'
 
 const ROUTE = 'pagesB/Writeoff/index'

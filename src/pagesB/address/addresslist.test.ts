@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { back, currentEntry } from '@/app/navigation'
-import { emit, once } from '@/app/events'
+import { back, currentEntry } from '@/shell/navigation'
+import { emit, once } from '@/shell/events'
 import { byText, createHarness, tap } from '@/testing/harness'
 
 const ROUTE = 'pagesB/address/addresslist'

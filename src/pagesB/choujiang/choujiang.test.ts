@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { back } from '@/app/navigation'
+import { back } from '@/shell/navigation'
 import { byText, createHarness, tap } from '@/testing/harness'
 
 const ROUTE = 'pagesB/choujiang/choujiang'

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHarness, tap, type, type Harness } from '@/testing/harness'
-import { SCAN_NO_CAMERA, SCAN_UNSUPPORTED } from '@/app/useQrScanner'
+import { SCAN_NO_CAMERA, SCAN_UNSUPPORTED } from '@/features/workbench/useQrScanner'
 import { qrPicture, type Picture } from '@/testing/qr'
 
 const WRITE_OFF = '/order/writeOffOrder'

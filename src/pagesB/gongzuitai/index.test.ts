@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { back, currentEntry } from '@/app/navigation'
+import { back, currentEntry } from '@/shell/navigation'
 import { setStore, type UserInfo } from '@/api'
 import { byText, createHarness, tap } from '@/testing/harness'
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, tap, byText, type Harness } from '@/testing/harness'
-import { back, currentEntry } from '@/app/navigation'
+import { back, currentEntry } from '@/shell/navigation'
 
 const line = { productImage: '/p/1.png', productName: '羊肉泡馍', productPrice: '28.00', productCount: 2 }
 const order = (orderNo: string, fields: Record<string, unknown> = {}) => ({ orderNo, state: 2, orderType: 1, setMenu: 0, orderProducts: [line], ...fields })

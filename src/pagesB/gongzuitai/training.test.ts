@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { back, currentEntry } from '@/app/navigation'
+import { back, currentEntry } from '@/shell/navigation'
 import { byText, createHarness, tap, type Harness } from '@/testing/harness'
 
 const LIST = 'pagesB/gongzuitai/training'

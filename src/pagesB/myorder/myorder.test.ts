@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { byText, createHarness, tap } from '@/testing/harness'
-import { currentEntry } from '@/app/navigation'
+import { currentEntry } from '@/shell/navigation'
 import type { Order } from '@/api'
 
 const order = (fields: Partial<Order>): Order => ({
@@ -120,7 +120,7 @@ describe('my orders screen', () => {
   it('reloads page 1 at every show and the back arrow relaunches the my tab', async () => {
     const h = await screen([order({ state: 4 })])
     await tap(byText(h.screen(), '去评价'))
-    const { back } = await import('@/app/navigation')
+    const { back } = await import('@/shell/navigation')
     await back()
     await h.flush()
     expect(h.backend.calls('/order/queryOrder')).toHaveLength(2)

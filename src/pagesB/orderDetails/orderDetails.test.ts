@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { byText, createHarness, tap } from '@/testing/harness'
-import { back, currentEntry } from '@/app/navigation'
+import { back, currentEntry } from '@/shell/navigation'
 import type { Order } from '@/api'
 import { readSvgQr } from '@/testing/qr'
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, tap, byText, type Harness } from '@/testing/harness'
-import { pageStack } from '@/app/navigation'
+import { pageStack } from '@/shell/navigation'
 
 const VIP = 'pagesB/vippage/vippage'
 const PAY = 'pagesB/paytype/index'

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { byText, createHarness, tap, type } from '@/testing/harness'
-import { currentEntry } from '@/app/navigation'
+import { currentEntry } from '@/shell/navigation'
 
 async function screen(refundType: string) {
   const h = createHarness()

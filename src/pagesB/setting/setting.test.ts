@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { byText, createHarness, tap, type } from '@/testing/harness'
-import { currentEntry, pageStack } from '@/app/navigation'
+import { currentEntry, pageStack } from '@/shell/navigation'
 import { getStore, setStore, type UserInfo } from '@/api'
 
 const ROUTE = 'pagesB/setting/setting'

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { back, currentEntry } from '@/app/navigation'
+import { back, currentEntry } from '@/shell/navigation'
 import { byText, createHarness, tap, type Harness } from '@/testing/harness'
 import { getStore, setStore, type UserInfo } from '@/api'
-import MyVipCarousel from '@/components/MyVipCarousel.vue'
+import MyVipCarousel from '@/features/member/MyVipCarousel.vue'
 
 const LEVELS = [
   { id: 11, level: 1, price: '99.00', img: '/pic/vip-card/11.svg', detail: '/pic/vip-detail/11.svg' },

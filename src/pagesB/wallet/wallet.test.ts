@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { back, currentEntry } from '@/app/navigation'
+import { back, currentEntry } from '@/shell/navigation'
 import { byText, createHarness, tap, type, type Harness } from '@/testing/harness'
 import { getStore, setStore, type UserInfo } from '@/api'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { byText, createHarness, tap } from '@/testing/harness'
-import { back } from '@/app/navigation'
-import type { QueryInput } from '@/app/query'
+import { back } from '@/shell/navigation'
+import type { QueryInput } from '@/shell/query'
 import { getStore, setStore, type UserInfo } from '@/api'
 
 const ROUTE = 'pagesB/xieyi/xieyi'

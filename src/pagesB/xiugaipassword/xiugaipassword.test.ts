@@ -89,7 +89,7 @@ describe('change password: fast taps', () => {
       vi.advanceTimersByTime(1500)
       await h.flush()
       expect(h.backend.requests.filter((r) => r.path.includes('updatePassword'))).toHaveLength(1)
-      const { pageStack } = await import('@/app/navigation')
+      const { pageStack } = await import('@/shell/navigation')
       expect(pageStack.stack.value.filter((e) => e.route.path === 'pages/login/login')).toHaveLength(1)
     } finally {
       vi.useRealTimers()

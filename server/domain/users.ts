@@ -1,0 +1,65 @@
+// Users: lookup, creation with a fresh invite code, and balance moves with their ledger records.
+import { randomInt } from 'node:crypto'
+import type { Store } from '../data/db'
+import type { UserRow } from '../http/context'
+import { fail } from '../http/envelope'
+import { pic } from './assets'
+
+export const LEDGER_WALLET = 1
+export const LEDGER_MERCHANT = 2
+
+export const findUser = (store: Store, id: number) => store.get<UserRow>('SELECT * FROM users WHERE id = ? AND deleted = 0', id)
+
+export const findUserByPhone = (store: Store, phone: string) => store.get<UserRow>('SELECT * FROM users WHERE phone = ? AND deleted = 0', phone)
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function newInviteCode(store: Store): string {
+  for (;;) {
+    const code = Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
+    if (!store.get('SELECT 1 FROM users WHERE invite_code = ?', code)) return code
+  }
+}
+
+export interface NewUser {
+  phone: string | null
+  passwordHash: string
+  nickname?: string
+  inviterId?: number | null
+  now?: number
+}
+
+export function createUser(store: Store, u: NewUser): number {
+  const now = u.now ?? Date.now()
+  const info = store.run(
+    'INSERT INTO users (phone, password_hash, nickname, invite_code, inviter_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    u.phone,
+    u.passwordHash,
+    u.nickname ?? (u.phone ? `用户${u.phone.slice(-4)}` : '用户'),
+    newInviteCode(store),
+    u.inviterId ?? null,
+    now,
+  )
+  const id = Number(info.lastInsertRowid)
+  store.run('UPDATE users SET avatar = ? WHERE id = ?', pic('avatar', id), id)
+  return id
+}
+
+/** Adds to or takes from a balance and writes the ledger record; refuses to go below zero. */
+export function moveBalance(store: Store, userId: number, ledger: number, cents: number, reason: string, now = Date.now()) {
+  const column = ledger === LEDGER_MERCHANT ? 'merchant_amount' : 'amount'
+  const changed =
+    column === 'amount'
+      ? store.run('UPDATE users SET amount = amount + ? WHERE id = ? AND amount + ? >= 0', cents, userId, cents)
+      : store.run('UPDATE users SET merchant_amount = merchant_amount + ? WHERE id = ? AND merchant_amount + ? >= 0', cents, userId, cents)
+  if (changed.changes !== 1) fail(ledger === LEDGER_MERCHANT ? '商家余额不足' : '余额不足')
+  store.run(
+    'INSERT INTO price_records (user_id, ledger, reason, price, is_add, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    userId,
+    ledger,
+    reason,
+    Math.abs(cents),
+    cents >= 0 ? 1 : 0,
+    now,
+  )
+}

@@ -1,0 +1,266 @@
+// The buyer's orders (create, list, detail, cancel, hasten, confirm, review), the coupon picker,
+// the vouchers, and the merchant's side: its orders, write-off and shipment.
+import { GET, POST, me, myMerchant, type Call, type Route } from '../context'
+import { fail, forbidden, notFound } from '../envelope'
+import { pageOf, paging } from '../input'
+import { toYuan } from '../../domain/money'
+import { formatTime } from '../../domain/time'
+import { pictureList } from '../../domain/assets'
+import {
+  cancelOrder,
+  cartLines,
+  couponApplies,
+  createOrder,
+  ORDER_SELECT,
+  orderRecords,
+  productLines,
+  STATE_DONE,
+  STATE_PAID,
+  STATE_REDEEMING,
+  STATE_SHIPPED,
+  STATE_TO_REVIEW,
+  TYPE_DELIVERY,
+  TYPE_PICKUP,
+  type Line,
+  type OrderRow,
+} from '../../domain/orders'
+import { findProduct } from '../../domain/products'
+
+/** The order-creation calls carry the user's id in a header; it must be the caller's own. */
+function checkUserHeader(call: Call) {
+  const header = call.req.headers.userid
+  const value = Array.isArray(header) ? header[0] : header
+  if (value !== undefined && value !== '' && value !== String(me(call).id)) forbidden('用户信息不一致，请重新登录')
+}
+
+function orderRequest(call: Call, lines: Line[]) {
+  const { input } = call
+  input.text('shopname', { max: 100 })
+  return {
+    lines,
+    merchantId: input.id('orderMerchantId', '请选择商家'),
+    payType: input.int('payType', { min: 1, max: 3, msg: '请选择支付方式' }),
+    pickType: input.int('pickType', { min: 1, max: 2, def: 1 }),
+    addressId: input.optionalId('addressId'),
+    userCouponId: input.optionalId('userCouponId'),
+    remark: input.text('remark', { max: 200, label: '备注' }),
+  }
+}
+
+/** The caller's own order by number; someone else's order is as unknown as a missing one. */
+function ownOrder(call: Call): OrderRow {
+  const orderNo = call.input.text('orderNo', { max: 40, required: '订单不存在' })
+  const order = call.ctx.store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ?`, orderNo, me(call).id)
+  if (!order) notFound('订单不存在')
+  return order!
+}
+
+/** The request's `orderType` is the tab index: 0 delivery, 1 pickup; none for both. */
+function orderTypeFilter(call: Call): number | null {
+  const tab = call.input.optionalInt('orderType', 0, 1)
+  return tab === null ? null : tab === 0 ? TYPE_DELIVERY : TYPE_PICKUP
+}
+
+function buyerOrderPage(call: Call) {
+  const { store } = call.ctx
+  const p = paging(call.input)
+  const state = call.input.optionalInt('state', 0, 7)
+  const type = orderTypeFilter(call)
+  const where = 'WHERE o.user_id = ? AND (? IS NULL OR o.state = ?) AND (? IS NULL OR o.order_type = ?)'
+  const params = [me(call).id, state, state, type, type]
+  const rows = store.all<OrderRow>(`${ORDER_SELECT} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, ...params, p.limit, p.offset)
+  const total = store.value(`SELECT COUNT(*) FROM orders o ${where}`, ...params)
+  return pageOf(orderRecords(store, rows, true), total, p)
+}
+
+/** Line items named by the coupon picker: cart item ids of the caller's cart, else product ids. */
+function pickerLines(call: Call, ids: number[]): Line[] {
+  const { store } = call.ctx
+  const user = me(call)
+  const inCart = ids.every((id) => store.get('SELECT 1 FROM cart_items WHERE id = ? AND user_id = ?', id, user.id))
+  if (inCart) return cartLines(store, user.id, ids)
+  return ids.map((id) => {
+    const product = findProduct(store, id)
+    if (!product) notFound('商品不存在')
+    return { product: product!, count: 1, cartItemId: null }
+  })
+}
+
+export const orderRoutes: Route[] = [
+  POST('/order/createSingleOrder', 'user', (call) => {
+    checkUserHeader(call)
+    const productId = call.input.id('productId', '商品不存在')
+    return createOrder(call.ctx, me(call), orderRequest(call, productLines(call.ctx.store, productId)))
+  }),
+
+  POST('/order/generateOrder', 'user', (call) => {
+    checkUserHeader(call)
+    const field = call.input.has('cartIds') ? 'cartIds' : 'productId'
+    const ids = call.input.ids(field, 50, '请选择商品')
+    return createOrder(call.ctx, me(call), orderRequest(call, cartLines(call.ctx.store, me(call).id, ids)))
+  }),
+
+  GET('/order/queryOrder', 'user', buyerOrderPage),
+  POST('/order/queryOrder', 'user', buyerOrderPage),
+
+  GET('/order/getOrderDetail', 'user', (call) => {
+    const { store } = call.ctx
+    const orderNo = call.input.text('orderNo', { max: 40, required: '订单不存在' })
+    const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ?`, orderNo)
+    const user = me(call)
+    if (order && order.user_id === user.id) return orderRecords(store, [order], true)[0]
+    // The merchant that fulfils the order reads it too, without the customer's codes, once it is paid:
+    // as in its order list, unpaid and cancelled orders (and the buyer's details on them) stay the buyer's.
+    // An order the merchant refunded was paid, and stays readable to it.
+    const reachedMerchant = order && (order.state >= STATE_PAID || store.get('SELECT 1 FROM refunds WHERE order_id = ? AND state = 1', order.id))
+    if (order && reachedMerchant && store.get('SELECT 1 FROM merchants WHERE id = ? AND user_id = ?', order.merchant_id, user.id)) {
+      return orderRecords(store, [order], false)[0]
+    }
+    return notFound('订单不存在')
+  }),
+
+  GET('/order/cancel', 'user', (call) => {
+    cancelOrder(call.ctx.store, ownOrder(call))
+    return '取消成功'
+  }),
+
+  GET('/order/hasten', 'user', (call) => {
+    const order = ownOrder(call)
+    if (order.order_type !== TYPE_DELIVERY || order.state !== STATE_PAID) fail('当前订单无需催发货')
+    if (order.is_hasten) fail('已提醒商家发货，请耐心等待')
+    call.ctx.store.run('UPDATE orders SET is_hasten = 1 WHERE id = ?', order.id)
+    return '已提醒商家尽快发货'
+  }),
+
+  GET('/order/confirm', 'user', (call) => {
+    const order = ownOrder(call)
+    if (order.state !== STATE_SHIPPED) fail('当前订单不能确认收货')
+    call.ctx.store.run('UPDATE orders SET state = ? WHERE id = ? AND state = ?', STATE_TO_REVIEW, order.id, STATE_SHIPPED)
+    return '确认收货成功'
+  }),
+
+  POST('/order/comment', 'user', (call) => {
+    const { store } = call.ctx
+    const { input } = call
+    const order = ownOrder(call)
+    const content = input.text('content', { max: 200, label: '评价内容' })
+    const images = pictureList(input.text('images', { max: 2000 }), 4).join(',')
+    const score = input.int('score', { min: 0, max: 5, def: 0, msg: '评分无效' })
+    const classifyId = input.optionalId('classifyId')
+    if (classifyId !== null && !store.get('SELECT 1 FROM comment_classifies WHERE id = ?', classifyId)) notFound('评价标签不存在')
+    if (order.state !== STATE_TO_REVIEW) fail(order.state === STATE_DONE ? '该订单已评价' : '当前订单还不能评价')
+    const now = Date.now()
+    store.tx(() => {
+      const changed = store.run('UPDATE orders SET state = ? WHERE id = ? AND state = ?', STATE_DONE, order.id, STATE_TO_REVIEW)
+      if (changed.changes !== 1) fail('该订单已评价')
+      for (const line of store.all<{ product_id: number }>('SELECT DISTINCT product_id FROM order_products WHERE order_id = ?', order.id)) {
+        store.run(
+          'INSERT INTO reviews (order_id, product_id, user_id, content, images, score, classify_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          order.id, line.product_id, order.user_id, content, images, score, classifyId, now,
+        )
+      }
+    })
+    return '评价成功'
+  }),
+
+  GET('/userCoupon/list', 'user', (call) => {
+    const { store } = call.ctx
+    const p = paging(call.input, 'page', 'size')
+    const lines = call.input.has('productId') ? pickerLines(call, call.input.ids('productId', 50)) : null
+    const coupons = store.all<{ id: number; coupon_id: number; name: string; price: number; min_price: number; type: number; category_id: number | null; product_ids: string; create_time: number }>(
+      'SELECT uc.id, uc.coupon_id, uc.create_time, c.name, c.price, c.min_price, c.type, c.category_id, c.product_ids FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND uc.status = 0 ORDER BY c.price DESC, uc.id',
+      me(call).id,
+    )
+    return coupons
+      .filter((c) => lines === null || couponApplies(c, lines))
+      .slice(p.offset, p.offset + p.limit)
+      .map((c) => ({
+        id: c.id,
+        couponId: c.coupon_id,
+        couponName: c.name,
+        couponPrice: toYuan(c.price),
+        couponMinPrice: toYuan(c.min_price),
+        type: c.type,
+        createTime: formatTime(c.create_time),
+      }))
+  }),
+
+  GET('/order/getOrderCodes', 'user', (call) => {
+    const { store } = call.ctx
+    const rows = store.all<OrderRow>(
+      `${ORDER_SELECT} WHERE o.user_id = ? AND o.order_type = ? AND o.state >= ? AND o.state <> 6 AND EXISTS (SELECT 1 FROM write_codes w WHERE w.order_id = o.id) ORDER BY o.id DESC`,
+      me(call).id, TYPE_PICKUP, STATE_PAID,
+    )
+    return orderRecords(store, rows, true).map((o) => {
+      const first = o.orderProducts[0]
+      const allUsed = o.orderWriteCodes.every((c) => c.status === 2)
+      return {
+        orderNo: o.orderNo,
+        img: first?.productImage ?? '',
+        productName: o.orderProducts.length > 1 ? `${first.productName}等${o.orderProducts.length}件商品` : (first?.productName ?? ''),
+        status: allUsed ? 2 : 1,
+        closeTime: o.closeTime,
+        orderWriteCodes: o.orderWriteCodes.length,
+        productId: o.orderWriteCodes,
+        setMenu: o.setMenu,
+        orderMerchantName: o.orderMerchantName,
+      }
+    })
+  }),
+
+  GET('/order/getOrderByMerchant', 'merchant', (call) => {
+    const { store } = call.ctx
+    const p = paging(call.input)
+    const state = call.input.optionalInt('state', 0, 7)
+    const type = orderTypeFilter(call)
+    // Orders reach the merchant once paid; unpaid and cancelled ones are the buyer's business.
+    const where = `WHERE o.merchant_id = ? AND o.state >= ${STATE_PAID} AND (? IS NULL OR o.state = ?) AND (? IS NULL OR o.order_type = ?)`
+    const params = [myMerchant(call).id, state, state, type, type]
+    const rows = store.all<OrderRow>(`${ORDER_SELECT} ${where} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`, ...params, p.limit, p.offset)
+    const total = store.value(`SELECT COUNT(*) FROM orders o ${where}`, ...params)
+    return pageOf(orderRecords(store, rows, false), total, p)
+  }),
+
+  GET('/order/writeOffOrder', 'merchant', (call) => {
+    const { store } = call.ctx
+    const code = call.input.text('code', { max: 64, required: '请输入核销码' }).trim()
+    if (code === '') fail('请输入核销码')
+    const now = Date.now()
+    return store.tx(() => {
+      // Only codes of this merchant's own orders can be written off; others are as unknown as a wrong code.
+      const row = store.get<{ id: number; status: number; order_id: number; state: number; close_time: number | null }>(
+        'SELECT w.id, w.status, w.order_id, o.state, o.close_time FROM write_codes w JOIN orders o ON o.id = w.order_id WHERE w.code = ? AND o.merchant_id = ?',
+        code, myMerchant(call).id,
+      )
+      if (!row) return notFound('核销码不存在')
+      if (row.status === 2) fail('该核销码已使用')
+      if (row.state !== STATE_PAID && row.state !== STATE_REDEEMING) fail('该订单当前不能核销')
+      if (row.close_time !== null && row.close_time <= now) fail('该券码已过期')
+      store.run('UPDATE write_codes SET status = 2, used_time = ? WHERE id = ?', now, row.id)
+      const left = store.value('SELECT COUNT(*) FROM write_codes WHERE order_id = ? AND status = 1', row.order_id)
+      store.run('UPDATE orders SET state = ? WHERE id = ?', left === 0 ? STATE_TO_REVIEW : STATE_REDEEMING, row.order_id)
+      return left === 0 ? '核销成功' : `核销成功，该订单还剩${left}张券码`
+    })
+  }),
+
+  GET('/order/shipments', 'merchant', (call) => {
+    const { store } = call.ctx
+    const { input } = call
+    const expressNo = input.text('expressNo', { max: 40, required: '请输入快递单号' }).trim()
+    const company = input.text('expressCompany', { max: 30, required: '请输入快递公司' }).trim()
+    if (expressNo === '') fail('请输入快递单号')
+    if (company === '') fail('请输入快递公司')
+    if (!/^[A-Za-z0-9-]{4,40}$/.test(expressNo)) fail('快递单号格式不正确')
+    const orderNo = input.text('orderNo', { max: 40, required: '订单不存在' })
+    const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ? AND o.merchant_id = ?`, orderNo, myMerchant(call).id)
+    if (!order) notFound('订单不存在')
+    if (order.order_type !== TYPE_DELIVERY) fail('自提订单无需发货')
+    if (order.state !== STATE_PAID) fail('该订单当前不能发货')
+    const changed = store.run(
+      'UPDATE orders SET state = ?, express_company = ?, express_no = ?, ship_time = ? WHERE id = ? AND state = ?',
+      STATE_SHIPPED, company, expressNo, Date.now(), order.id, STATE_PAID,
+    )
+    if (changed.changes !== 1) fail('该订单当前不能发货')
+    return '发货成功'
+  }),
+]

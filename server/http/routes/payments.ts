@@ -1,0 +1,81 @@
+// The till, VIP levels and their purchase, and the payment sandbox that stands in for the providers'
+// notifications.
+import { GET, POST, me, type Route } from '../context'
+import { fail, notFound, withMessage } from '../envelope'
+import { toYuan } from '../../domain/money'
+import { findListedMerchant } from '../../domain/merchants'
+import { markTillPaid, markVipPaid, openPayment, PAY_WALLET, settlePayment } from '../../domain/payments'
+import { LEDGER_WALLET, moveBalance } from '../../domain/users'
+
+const MAX_TILL_CENTS = 50_000_00
+
+export const paymentRoutes: Route[] = [
+  // The till's reply `data` is what the provider needs: the Alipay order text, or the WeChat Pay
+  // parameters as JSON text; a wallet payment is done at once and answers with a message.
+  POST('/cash/register/createCashRegister', 'user', (call) => {
+    const { ctx, input } = call
+    const { store } = ctx
+    const user = me(call)
+    const price = input.money('orderPrice', '请输入支付金额', '请输入正确的支付金额')
+    if (price <= 0) fail('支付金额必须大于0')
+    if (price > MAX_TILL_CENTS) fail('单笔支付金额不能超过50000元')
+    const merchant = findListedMerchant(ctx, input.id('orderMerchantId', '请选择商户'))
+    if (!merchant) notFound('商家不存在')
+    const payType = input.int('payType', { min: 1, max: 3, def: PAY_WALLET, msg: '请选择支付方式' })
+    const remark = input.text('orderRemark', { max: 200, label: '备注' })
+    const now = Date.now()
+    return store.tx(() => {
+      const info = store.run(
+        'INSERT INTO cash_registers (user_id, merchant_id, price, remark, pay_type, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
+        user.id, merchant.id, price, remark, payType, now,
+      )
+      const id = Number(info.lastInsertRowid)
+      if (payType === PAY_WALLET) {
+        moveBalance(store, user.id, LEDGER_WALLET, -price, `收银台付款（${merchant.name}）`, now)
+        markTillPaid(store, id, now)
+        return '支付成功'
+      }
+      return withMessage(openPayment(ctx, 'till', id, user.id, price, payType, `向${merchant.name}付款`, now))
+    })
+  }),
+
+  GET('/vip/list', 'public', (call) =>
+    call.ctx.store
+      .all<{ id: number; level: number; name: string; price: number; days: number; img: string; detail: string }>('SELECT * FROM vip_levels ORDER BY level')
+      .map((v) => ({ id: v.id, level: v.level, name: v.name, price: toYuan(v.price), days: v.days, img: v.img, detail: v.detail })),
+  ),
+
+  // A VIP purchase's reply `data` is the provider's text itself (not a field of a record).
+  POST('/recharge/create', 'user', (call) => {
+    const { ctx, input } = call
+    const { store } = ctx
+    const user = me(call)
+    const vip = store.get<{ id: number; level: number; price: number }>('SELECT id, level, price FROM vip_levels WHERE id = ?', input.id('vipId', '会员等级不存在'))
+    if (!vip) notFound('会员等级不存在')
+    const merchant = findListedMerchant(ctx, input.id('merchantId', '请选择商家'))
+    if (!merchant) notFound('商家不存在')
+    const payType = input.int('payType', { min: 1, max: 3, msg: '请选择支付方式' })
+    const now = Date.now()
+    // A lower level would end a higher term that is paid for and still running.
+    if (user.level > vip.level && user.vip_end_time !== null && user.vip_end_time > now) fail('当前会员等级更高，无需开通该等级')
+    return store.tx(() => {
+      const info = store.run(
+        'INSERT INTO vip_orders (user_id, vip_id, merchant_id, price, pay_type, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
+        user.id, vip.id, merchant.id, vip.price, payType, now,
+      )
+      const id = Number(info.lastInsertRowid)
+      if (payType === PAY_WALLET) {
+        moveBalance(store, user.id, LEDGER_WALLET, -vip.price, `开通VIP-${vip.level}会员`, now)
+        markVipPaid(store, id, now)
+        return '开通成功'
+      }
+      return withMessage(openPayment(ctx, 'vip', id, user.id, vip.price, payType, `开通VIP-${vip.level}会员`, now))
+    })
+  }),
+
+  POST('/sandbox/pay', 'user', (call) => {
+    if (!call.ctx.opts.sandbox) fail('支付沙箱未开启')
+    const payId = call.input.text('payId', { max: 64, required: '支付单不存在' })
+    return settlePayment(call.ctx, payId, me(call).id) ?? '支付成功'
+  }),
+]

@@ -1,0 +1,183 @@
+// The square: posts with their visibility, comments and the author's replies, likes, follows; and
+// the complaints form.
+import { GET, POST, me, type Call, type Route } from '../context'
+import { BAD_INPUT, fail, notFound } from '../envelope'
+import { pageOf, paging, WHOLE_LIST_SIZE } from '../input'
+import { formatTime } from '../../domain/time'
+import { pictureList, splitList, videoOrEmpty } from '../../domain/assets'
+
+const LOOK_SELF = 1
+const LOOK_ALL = 2
+
+interface PostRow {
+  id: number
+  user_id: number
+  content: string
+  images: string
+  video_url: string
+  look_range: number
+  create_time: number
+  nickname: string
+  avatar: string
+  likes: number
+  comments: number
+  liked: number
+  followed: number
+}
+
+const POST_SELECT =
+  'SELECT p.*, u.nickname, u.avatar, ' +
+  '(SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes, ' +
+  '(SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS comments, ' +
+  'EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @me) AS liked, ' +
+  'EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @me AND f.followee_id = p.user_id) AS followed ' +
+  'FROM posts p JOIN users u ON u.id = p.user_id ' +
+  // A post "for myself" is seen by its author only.
+  'WHERE u.deleted = 0 AND (p.look_range = 2 OR p.user_id = @me)'
+
+const postRecord = (p: PostRow) => ({
+  id: p.id,
+  userName: p.user_id,
+  avatar: p.avatar,
+  nickname: p.nickname,
+  createTime: formatTime(p.create_time),
+  content: p.content,
+  imgList: splitList(p.images),
+  videoUrl: p.video_url,
+  lookRange: p.look_range,
+  isMeFollow: p.followed ? 1 : null,
+  isLike: p.liked ? 1 : null,
+  likesCount: p.likes,
+  commentCount: p.comments,
+})
+
+/** A post the caller may see; any other is unknown. */
+function visiblePost(call: Call, field: string): PostRow {
+  const id = call.input.id(field, '帖子不存在')
+  const post = call.ctx.store.get<PostRow>(`${POST_SELECT} AND p.id = @id`, { me: me(call).id, id })
+  if (!post) notFound('帖子不存在')
+  return post!
+}
+
+function followee(call: Call): number {
+  const id = call.input.id('followeeId', '用户不存在')
+  if (id === me(call).id) fail('不能关注自己')
+  if (!call.ctx.store.get('SELECT 1 FROM users WHERE id = ? AND deleted = 0', id)) notFound('用户不存在')
+  return id
+}
+
+export const squareRoutes: Route[] = [
+  GET('/card/info/page', 'user', (call) => {
+    const { store } = call.ctx
+    const p = paging(call.input)
+    const onlyFollowed = call.input.raw('isMeFollow')
+    if (!['', '0', '1'].includes(onlyFollowed)) fail(BAD_INPUT)
+    const filter = onlyFollowed === '1' ? ' AND EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @me AND f.followee_id = p.user_id)' : ''
+    const params = { me: me(call).id, limit: p.limit, offset: p.offset }
+    const rows = store.all<PostRow>(`${POST_SELECT}${filter} ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`, params)
+    const total = store.value(`SELECT COUNT(*) FROM (${POST_SELECT}${filter})`, { me: params.me })
+    return pageOf(rows.map(postRecord), total, p)
+  }),
+
+  POST('/card/info/add', 'user', (call) => {
+    const { input } = call
+    const content = input.text('content', { max: 1000, required: '请添加内容', label: '内容' })
+    if (content.trim() === '') fail('请添加内容')
+    const images = pictureList(input.text('imageUrl', { max: 4000 }), 9).join(',')
+    const video = videoOrEmpty(input.text('videoUrl', { max: 300 }))
+    const lookRange = input.int('lookRange', { min: LOOK_SELF, max: LOOK_ALL, def: LOOK_SELF, msg: BAD_INPUT })
+    call.ctx.store.run(
+      'INSERT INTO posts (user_id, content, images, video_url, look_range, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+      me(call).id, content, images, video, lookRange, Date.now(),
+    )
+    return '发布成功'
+  }),
+
+  GET('/info/comment/list', 'user', (call) => {
+    const post = visiblePost(call, 'id')
+    return call.ctx.store
+      .all<{ id: number; content: string; reply_content: string | null; reply_time: number | null; create_time: number; nickname: string; avatar: string; user_id: number }>(
+        'SELECT c.*, u.nickname, u.avatar FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id',
+        post.id,
+      )
+      .map((c) => ({
+        id: c.id,
+        userId: c.user_id,
+        avatar: c.avatar,
+        nickname: c.nickname,
+        content: c.content,
+        createTime: formatTime(c.create_time),
+        replyContent: c.reply_content,
+        replyTime: c.reply_time === null ? null : formatTime(c.reply_time),
+      }))
+  }),
+
+  // `type` 1 writes a comment, 2 likes the post (a second like changes nothing).
+  POST('/info/comment/add', 'user', (call) => {
+    const { store } = call.ctx
+    const type = call.input.int('type', { min: 1, max: 2, msg: BAD_INPUT })
+    const post = visiblePost(call, 'targetId')
+    const now = Date.now()
+    if (type === 2) {
+      call.input.text('content', { max: 500 })
+      store.run('INSERT OR IGNORE INTO post_likes (post_id, user_id, create_time) VALUES (?, ?, ?)', post.id, me(call).id, now)
+      return '点赞成功'
+    }
+    const content = call.input.text('content', { max: 500, required: '请输入评论', label: '评论' })
+    if (content.trim() === '') fail('请输入评论')
+    store.run('INSERT INTO post_comments (post_id, user_id, content, create_time) VALUES (?, ?, ?, ?)', post.id, me(call).id, content, now)
+    return '评论成功'
+  }),
+
+  GET('/info/comment/delete', 'user', (call) => {
+    const type = call.input.int('type', { min: 2, max: 2, msg: BAD_INPUT })
+    const post = visiblePost(call, 'targetId')
+    if (type === 2) call.ctx.store.run('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?', post.id, me(call).id)
+    return '已取消点赞'
+  }),
+
+  // Only the post's author answers a comment, once.
+  GET('/info/comment/replyComment', 'user', (call) => {
+    const { store } = call.ctx
+    const id = call.input.id('targetId', '评论不存在')
+    const info = call.input.text('info', { max: 500, required: '请输入回复内容', label: '回复' })
+    if (info.trim() === '') fail('请输入回复内容')
+    const comment = store.get<{ id: number; reply_content: string | null; author: number; deleted: number }>(
+      'SELECT c.id, c.reply_content, p.user_id AS author FROM post_comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ?',
+      id,
+    )
+    if (!comment || comment.author !== me(call).id) notFound('评论不存在')
+    if (comment.reply_content !== null) fail('该评论已回复')
+    store.run('UPDATE post_comments SET reply_content = ?, reply_time = ? WHERE id = ? AND reply_content IS NULL', info, Date.now(), id)
+    return '回复成功'
+  }),
+
+  GET('/user/follow/addFollow', 'user', (call) => {
+    call.ctx.store.run('INSERT OR IGNORE INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)', me(call).id, followee(call), Date.now())
+    return '关注成功'
+  }),
+
+  GET('/user/follow/deleteFollow', 'user', (call) => {
+    call.ctx.store.run('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?', me(call).id, followee(call))
+    return '已取消关注'
+  }),
+
+  // The followed users as one list (the screen asks for everything in one page).
+  GET('/user/selectFollow', 'user', (call) => {
+    const p = paging(call.input, 'pageNo', 'pageSize', 10, WHOLE_LIST_SIZE)
+    return call.ctx.store
+      .all<{ id: number; nickname: string; avatar: string; create_time: number }>(
+        'SELECT u.id, u.nickname, u.avatar, f.create_time FROM follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = ? AND u.deleted = 0 ORDER BY f.create_time DESC LIMIT ? OFFSET ?',
+        me(call).id, p.limit, p.offset,
+      )
+      .map((u) => ({ id: u.id, followeeId: u.id, nickname: u.nickname, avatar: u.avatar, createTime: formatTime(u.create_time) }))
+  }),
+
+  POST('/feedback/add', 'user', (call) => {
+    const content = call.input.text('content', { max: 200, required: '请输入问题描述', label: '问题描述' })
+    if (content.trim() === '') fail('请输入问题描述')
+    const pictures = pictureList(call.input.text('pictureJson', { max: 2000 }), 4).join(',')
+    call.ctx.store.run('INSERT INTO feedback (user_id, content, pictures, create_time) VALUES (?, ?, ?, ?)', me(call).id, content, pictures, Date.now())
+    return '提交成功'
+  }),
+]

@@ -1,0 +1,94 @@
+// The payment hand-off shared by checkout, the till and the VIP payment: the payment types, the merchant
+// list they all ask around one fixed position, the WeChat parameters built from the backend's text and
+// one request to the phone's payment service.
+import { recordsOf } from '@/shell/records'
+import { api, type Merchant } from '@/api'
+import { platform, type PayRequest, type WechatPayParams } from '@/platform'
+
+export interface PayTypeOption {
+  /** The payment type code: 1 WeChat Pay, 2 Alipay, 3 wallet balance. */
+  id: string | number
+  text: string
+  icon: string
+}
+
+export const WECHAT_PAY = { text: '微信支付', icon: '/static/pay/wx.svg' }
+export const ALIPAY = { text: '支付宝', icon: '/static/pay/zfb.svg' }
+export const WALLET = { text: '钱包余额', icon: '/static/pay/ye.svg' }
+
+/** The payment screens list their merchants around this position, whatever the phone's position is. */
+export const MERCHANT_LAT = 33.25271
+export const MERCHANT_LON = 109.979485
+
+type MerchantRequest = Parameters<typeof api.merchantlist>[0]
+
+/** The merchants a payment names; the till asks without a name filter, the others with an empty one. */
+export async function payMerchants(pageSize: number, merchantName?: string): Promise<Merchant[]> {
+  const request = { pageNo: 1, pageSize, ...(merchantName === undefined ? {} : { merchantName }), lat: MERCHANT_LAT, lon: MERCHANT_LON }
+  const res = await api.merchantlist(request as MerchantRequest)
+  return recordsOf<Merchant>(res.data?.records, ['id', 'merchantName'])
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The WeChat Pay app parameters, field by field from the backend's JSON text; null when it is unreadable. */
+export function wechatPayParams(payParam: unknown): WechatPayParams | null {
+  if (typeof payParam !== 'string') return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(payParam)
+  } catch {
+    return null
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null
+  const p = parsed as Record<string, unknown>
+  return {
+    appid: text(p.appid),
+    noncestr: text(p.noncestr),
+    package: text(p.packageValue),
+    partnerid: text(p.partnerId),
+    prepayid: text(p.prepayId),
+    timestamp: text(p.timestamp),
+    sign: text(p.sign),
+  }
+}
+
+export type PayProvider = PayRequest['provider']
+
+/** The provider of a payment type code; the wallet balance (3) needs none. */
+export function providerOf(payType: string | number): PayProvider | null {
+  const code = String(payType)
+  return code === '1' ? 'wxpay' : code === '2' ? 'alipay' : null
+}
+
+/** `unavailable`: the parameters could not be read or the payment service could not be asked at all. */
+export type PayOutcome = 'paid' | 'failed' | 'unavailable'
+
+/**
+ * Hands a payment to the phone's payment service: WeChat Pay with the parameters built from the JSON
+ * text, Alipay with the order information unchanged. A cancel by the user counts as a failure.
+ */
+export async function handOff(provider: PayProvider, payParam: unknown): Promise<PayOutcome> {
+  let request: PayRequest
+  if (provider === 'wxpay') {
+    const params = wechatPayParams(payParam)
+    if (!params) return 'unavailable'
+    request = { provider, orderInfo: params }
+  } else {
+    if (typeof payParam !== 'string' || payParam === '') return 'unavailable'
+    request = { provider, orderInfo: payParam }
+  }
+  let pending: Promise<void>
+  try {
+    pending = platform.pay(request)
+  } catch {
+    return 'unavailable'
+  }
+  return pending.then(
+    () => 'paid' as const,
+    () => 'failed' as const,
+  )
+}
+
+/** A fixed delay before the next step, as a promise (the screens' timers are real timeouts). */
+export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
