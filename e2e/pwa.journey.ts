@@ -105,6 +105,19 @@ test('back online, the strip goes and a login works; backend calls reach the net
   await h.page.unroute('**/prod-api/**')
 })
 
+test('restarted offline with a stored login, the home tab opens with the strip; back online it loads', async () => {
+  await h.context.setOffline(true)
+  await h.page.reload()
+  const home = h.page.locator('.page[data-route="pages/index/index"]:visible')
+  await home.getByPlaceholder('搜索您要找的门店').waitFor({ timeout: 15_000 })
+  await strip().waitFor()
+  await h.screenshot('pwa-offline-home')
+  await h.context.setOffline(false)
+  await strip().waitFor({ state: 'detached' })
+  await h.page.reload()
+  await home.getByText('距离', { exact: false }).first().waitFor({ timeout: 15_000 })
+})
+
 test('a newly deployed build shows 发现新版本, and 立即更新 reloads into it', async () => {
   // The next release: a changed page, and the worker that precaches it under a new revision.
   const page = join(deployed, 'index.html')
