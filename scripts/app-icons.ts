@@ -1,14 +1,14 @@
-// `node --import tsx scripts/app-icons.ts`: draws the app's icons (public/icons/) after the launch logo
+// `node --import tsx scripts/app-icons.ts`: draws the app's icons (public/icons/, and the launcher icons
+// of the native shell's projects) after the launch logo
 // (public/static/logo.png, 192 px): a blue diagonal gradient with a white "M" of round strokes. The logo
 // is drawn rather than scaled, so the 512 px icons stay sharp. Its geometry was measured on the logo; run
 // with --check to print how far the 192 px drawing is from the logo itself.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const OUT = join(ROOT, 'public', 'icons')
 
 /** The logo on its own 192 px grid. */
 const LOGO = {
@@ -23,6 +23,7 @@ const LOGO = {
 }
 
 interface Icon {
+  /** Path from the repository root. */
   file: string
   size: number
   /** Rounded corners as the logo has them (transparent outside), or a full square. */
@@ -31,12 +32,22 @@ interface Icon {
   markScale: number
 }
 
+const ANDROID_RES = 'android/app/src/main/res'
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+
 const ICONS: Icon[] = [
-  { file: 'icon-192.png', size: 192, rounded: true, markScale: 1 },
-  { file: 'icon-512.png', size: 512, rounded: true, markScale: 1 },
-  { file: 'maskable-512.png', size: 512, rounded: false, markScale: 0.8 },
+  { file: 'public/icons/icon-192.png', size: 192, rounded: true, markScale: 1 },
+  { file: 'public/icons/icon-512.png', size: 512, rounded: true, markScale: 1 },
+  { file: 'public/icons/maskable-512.png', size: 512, rounded: false, markScale: 0.8 },
   // iOS rounds the corners itself and shows transparency as black.
-  { file: 'apple-touch-icon.png', size: 180, rounded: false, markScale: 0.9 },
+  { file: 'public/icons/apple-touch-icon.png', size: 180, rounded: false, markScale: 0.9 },
+  { file: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', size: 1024, rounded: false, markScale: 0.9 },
+  // Android launcher icons (48 dp), and the adaptive icon's foreground (108 dp, a 66 dp circle always shows).
+  ...Object.entries(DENSITIES).flatMap(([name, scale]): Icon[] => [
+    { file: `${ANDROID_RES}/mipmap-${name}/ic_launcher.png`, size: 48 * scale, rounded: true, markScale: 1 },
+    { file: `${ANDROID_RES}/mipmap-${name}/ic_launcher_round.png`, size: 48 * scale, rounded: true, markScale: 1 },
+    { file: `${ANDROID_RES}/mipmap-${name}/ic_launcher_foreground.png`, size: 108 * scale, rounded: false, markScale: 0.72 },
+  ]),
 ]
 
 function distanceToSegment(x: number, y: number, [ax, ay]: readonly number[], [bx, by]: readonly number[]): number {
@@ -98,9 +109,10 @@ if (process.argv.includes('--check')) {
   for (let i = 0; i < logo.data.length; i++) total += Math.abs(logo.data[i] - mine.data[i])
   console.log(`mean difference from the logo: ${(total / logo.data.length).toFixed(2)} of 255 per channel`)
 } else {
-  mkdirSync(OUT, { recursive: true })
   for (const icon of ICONS) {
-    writeFileSync(join(OUT, icon.file), PNG.sync.write(draw(icon)))
-    console.log(`public/icons/${icon.file} ${icon.size}×${icon.size}`)
+    const path = join(ROOT, icon.file)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, PNG.sync.write(draw(icon)))
+    console.log(`${icon.file} ${icon.size}×${icon.size}`)
   }
 }
