@@ -6,7 +6,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/out/**', '.data/**', '.bench/**', 'components.d.ts', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'e2e/out/**', '.data/**', '.bench/**', 'components.d.ts', 'public/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font'
 import { deferEntryStyles, preloadFirstScreens } from './scripts/defer-entry-styles'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions } from './scripts/pwa-options'
 
 export default defineConfig({
   base: '/',
@@ -16,6 +18,8 @@ export default defineConfig({
     preloadFirstScreens(['src/pages/login/login.vue', 'src/pages/index/index.vue']),
     // Vant components are imported per use, each with its own styles.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // Web app manifest and service worker.
+    VitePWA(pwaOptions),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -4,7 +4,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { createServer, type ServerOptions } from '../server/http/app'
 
@@ -19,7 +19,8 @@ export const POSITION = { latitude: 34.2658, longitude: 108.9541 }
 export interface Harness {
   page: Page
   context: BrowserContext
-  browser: Browser
+  /** The browser; null for a journey that runs in a profile of its own (`profile`). */
+  browser: Browser | null
   baseUrl: string
   server: FastifyInstance
   /** Lines the backend wrote for the operator (SMS codes). */
@@ -46,6 +47,13 @@ export function findChromium(): string | null {
 export interface BrowserOptions {
   /** Chromium command-line switches added to the usual ones (a fake camera, for example). */
   args?: string[]
+  /**
+   * The app's service worker is blocked unless a journey is about it: a worker answers requests that
+   * `page.route` then never sees. Each journey's browser starts with an empty profile either way.
+   */
+  serviceWorkers?: 'allow' | 'block'
+  /** A real (not incognito) profile in a fresh folder, as an installed app has; Chromium offers to install only there. */
+  profile?: boolean
 }
 
 export async function startHarness(options: Partial<ServerOptions> = {}, browserOptions: BrowserOptions = {}): Promise<Harness> {
@@ -56,8 +64,9 @@ export async function startHarness(options: Partial<ServerOptions> = {}, browser
   const server = await createServer({ dataDir, smsCode: SMS_CODE, distDir: DIST_DIR, note: (line) => notes.push(line), ...options })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox', ...(browserOptions.args ?? [])] })
-  const context = await browser.newContext({
+  const launch = { executablePath, headless: true, args: ['--no-sandbox', ...(browserOptions.args ?? [])] }
+  const contextOptions: BrowserContextOptions = {
+    serviceWorkers: browserOptions.serviceWorkers ?? 'block',
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -66,8 +75,11 @@ export async function startHarness(options: Partial<ServerOptions> = {}, browser
     locale: 'zh-CN',
     geolocation: POSITION,
     permissions: ['geolocation'],
-  })
-  const page = await context.newPage()
+  }
+  const profileDir = browserOptions.profile ? mkdtempSync(join(tmpdir(), 'mirabo-e2e-profile-')) : null
+  const browser = profileDir ? null : await chromium.launch(launch)
+  const context = profileDir ? await chromium.launchPersistentContext(profileDir, { ...launch, ...contextOptions }) : await browser!.newContext(contextOptions)
+  const page = context.pages()[0] ?? (await context.newPage())
   return {
     page,
     context,
@@ -82,9 +94,10 @@ export async function startHarness(options: Partial<ServerOptions> = {}, browser
       return path
     },
     async close() {
-      await browser.close().catch(() => undefined)
+      await (browser ?? context).close().catch(() => undefined)
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (profileDir) rmSync(profileDir, { recursive: true, force: true })
     },
   }
 }

@@ -14,6 +14,9 @@ import { openLoginOnce } from '@/shell/session'
 import { applyDeferredStyles } from '@/shell/styles'
 import { installPlatform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
+import { isNativeShell } from '@/platform/native'
+import { hardwareBack } from '@/shell/hardwareBack'
+import { startServiceWorker } from '@/shell/appUpdate'
 
 /** Resolves once the page stack is still: no navigation asked for while the last ones ran. */
 async function stackSettled(): Promise<void> {
@@ -32,7 +35,10 @@ async function start(): Promise<void> {
   // The entry screen's code is fetched while the settings load; with a stored login the home tab's
   // too, where the entry screen will most likely send it (the entry screen still makes the decision).
   for (const path of getStore('token') ? [entryRoute, HOME_ROUTE] : [entryRoute]) void findRoute(path)?.load().catch(() => {})
-  installPlatform(browserPlatform)
+  // Inside the native shell the Capacitor platform takes over; the browser build never loads it.
+  const native = isNativeShell() ? await import('@/platform/capacitor') : null
+  installPlatform(native ? native.capacitorPlatform : browserPlatform)
+  if (native) void native.startNativeShell((leaveApp) => void hardwareBack(leaveApp))
   onLoginExpired(openLoginOnce)
 
   const app = createApp(App)
@@ -58,6 +64,9 @@ async function start(): Promise<void> {
   await stackSettled()
   await stylesReady
   document.getElementById('launch')?.remove()
+  if (native) void native.hideLaunchImage()
+  // Offline starts and the update prompt; the worker's code loads only now, off the first screen's path.
+  else void startServiceWorker().catch(() => {})
 
   // An address that named another screen opens it once the entry screen has done its token check. A
   // screen that needs a login and finds none is sent to login by its first backend call.

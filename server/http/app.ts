@@ -278,7 +278,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       setHeaders(res, path) {
         const name = path.replace(/\\/g, '/')
         if (/\/assets\//.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-        else if (/\/(index\.html|config\.json)$/.test(name)) res.setHeader('cache-control', 'no-cache')
+        // The page, the settings, and the service worker and manifest that decide which release runs.
+        else if (/\/(index\.html|config\.json|sw\.js|manifest\.webmanifest)$/.test(name)) res.setHeader('cache-control', 'no-cache')
         // The app's own pictures keep their names across releases: a week, then revalidated by ETag.
         else if (/\/static\//.test(name)) res.setHeader('cache-control', 'public, max-age=604800')
         else res.setHeader('cache-control', 'public, max-age=3600')

@@ -30,6 +30,9 @@ export function appPolicy(config: { baseUrl?: unknown; mapTileUrl?: unknown }): 
     `media-src ${join("'self'", 'blob:', backend)}`,
     `connect-src ${join("'self'", backend)}`,
     "font-src 'self' data:",
+    // The service worker and the web app manifest come from this origin only.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

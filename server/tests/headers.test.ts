@@ -33,6 +33,9 @@ describe('the app', () => {
     expect(directive(policy, 'script-src')).toEqual(["'self'"])
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"])
     expect(directive(policy, 'object-src')).toEqual(["'none'"])
+    // the service worker and the manifest from this origin only
+    expect(directive(policy, 'worker-src')).toEqual(["'self'"])
+    expect(directive(policy, 'manifest-src')).toEqual(["'self'"])
   })
 
   it('may reach only this origin, the configured backend and the configured tiles', async () => {

@@ -1,5 +1,5 @@
 // The built app served by the same process: "/" is the app, hashed assets are cached for a year,
-// index.html and config.json are always revalidated, and text is compressed.
+// index.html, config.json, the service worker and the manifest are always revalidated, and text is compressed.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -18,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'config.json'), '{"baseUrl":"/prod-api/"}')
   writeFileSync(join(dist, 'assets', 'index-3f9a1c2b.js'), script)
   writeFileSync(join(dist, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Mirabo"}')
+  writeFileSync(join(dist, 'workbox-d8d3a357.js'), 'console.log(1)\n')
   s = await startServer({ distDir: dist })
 })
 afterAll(() => s.close())
@@ -27,6 +30,10 @@ describe('the built app', () => {
     ['/', 'text/html', 'no-cache'],
     ['/index.html', 'text/html', 'no-cache'],
     ['/config.json', 'application/json', 'no-cache'],
+    // the worker and the manifest decide which release a phone runs: always revalidated
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/workbox-d8d3a357.js', 'javascript', 'public, max-age=3600'],
     ['/assets/index-3f9a1c2b.js', 'javascript', 'public, max-age=31536000, immutable'],
     ['/static/logo.png', 'image/png', 'public, max-age=604800'],
   ])('%s is served as %s with cache-control "%s"', async (path, type, cache) => {

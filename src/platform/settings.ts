@@ -59,4 +59,5 @@ export async function loadSettings(url = './config.json'): Promise<AppSettings> 
   return applySettings({})
 }
 
-export const appInfo = { name: 'Mirabo', versionName: '1.0.0', versionCode: 100 } as const
+/** The app as the phone knows it: name, release, and the id of the native shell's package. */
+export const appInfo = { name: 'Mirabo', versionName: '1.0.0', versionCode: 100, appId: 'com.mirabo.app' } as const

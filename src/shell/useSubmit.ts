@@ -1,6 +1,11 @@
 // The submit guard: a button whose duplicate would create a record or move money runs its action once at
 // a time; taps while the request is outstanding are ignored.
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
+
+const running = ref(0)
+
+/** True while any guarded action runs anywhere in the app (a payment, a form being sent). */
+export const submitting: Readonly<Ref<boolean>> = computed(() => running.value > 0)
 
 export interface SubmitGuard<A extends unknown[]> {
   /** True while the action runs. */
@@ -14,10 +19,12 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => unknown):
   async function run(...args: A): Promise<void> {
     if (busy.value) return
     busy.value = true
+    running.value++
     try {
       await action(...args)
     } finally {
       busy.value = false
+      running.value--
     }
   }
   return { busy, run }
