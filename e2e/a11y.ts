@@ -25,8 +25,8 @@ export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
   await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe
-    const pages = [...document.querySelectorAll<HTMLElement>('.page')].filter((el) => el.style.display !== 'none')
-    const include = pages.length ? pages.map((el) => [`.page[data-route="${el.dataset.route}"]`]) : [['body']]
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((el) => el.style.display !== 'none')
+    const include = pages.length ? pages.map((el) => [`[data-route="${el.dataset.route}"]`]) : [['body']]
     for (const popup of document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog, .van-toast')) {
       if (popup.style.display !== 'none' && popup.offsetParent !== null && popup.id) include.push([`#${popup.id}`])
     }

@@ -9,8 +9,6 @@ import { loginAs, OUT_DIR, startHarness, type Harness } from './harness'
 
 let h: Harness
 let cdp: CDPSession
-const pageErrors: string[] = []
-let inflight = 0
 
 const SCREENS: [string, Record<string, string>?][] = [
   ['pages/index/Notice'],
@@ -37,11 +35,6 @@ const SCREENS: [string, Record<string, string>?][] = [
 
 before(async () => {
   h = await startHarness()
-  h.page.on('pageerror', (err) => pageErrors.push(err.message))
-  const isApi = (url: string) => url.includes('/prod-api/')
-  h.page.on('request', (r) => isApi(r.url()) && inflight++)
-  h.page.on('requestfinished', (r) => isApi(r.url()) && inflight--)
-  h.page.on('requestfailed', (r) => isApi(r.url()) && inflight--)
   cdp = await h.context.newCDPSession(h.page)
   await loginAs(h)
 })
@@ -50,19 +43,14 @@ after(async () => {
 })
 
 /** Waits until no backend call has been out for a moment, and a toast's leave transition is over. */
-async function settle(): Promise<void> {
-  for (let quiet = 0; quiet < 3; ) {
-    await h.page.waitForTimeout(40)
-    quiet = inflight === 0 ? quiet + 1 : 0
-  }
-}
+const settle = () => h.settle(3, 40)
 
 async function visit(route: string, query: Record<string, string> = {}): Promise<void> {
   const q = new URLSearchParams(query).toString()
   await h.page.evaluate((hash) => {
     location.hash = hash
   }, `#/${route}${q ? `?${q}` : ''}`)
-  await h.page.locator(`.page[data-route="${route}"]:visible`).first().waitFor({ timeout: 5_000 })
+  await h.screen(route).first().waitFor({ timeout: 5_000 })
   await settle()
   await h.page.evaluate(() => history.back())
   await h.page.waitForFunction((r) => !location.hash.startsWith(`#/${r}`), route)
@@ -99,5 +87,5 @@ test('the heap after twenty screens is within 10 % of where it started', async (
   mkdirSync(OUT_DIR, { recursive: true })
   writeFileSync(`${OUT_DIR}/leak-figures.json`, JSON.stringify(figures, null, 2))
   assert.ok(figures.ratio <= 1.1, `heap ${figures.heapStart} → ${figures.heapEnd} (×${figures.ratio})`)
-  assert.deepEqual(pageErrors, [])
+  assert.deepEqual(h.pageErrors, [])
 })

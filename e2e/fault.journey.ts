@@ -10,8 +10,6 @@ import type { Route } from 'playwright-core'
 import { loginAs, OUT_DIR, startHarness, type Harness } from './harness'
 
 let h: Harness
-const pageErrors: string[] = []
-let inflight = 0
 
 /** The routes in registry order, read from the registry's source. */
 const routes = [...readFileSync(new URL('../src/shell/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+'(pages[AB]?\/[^']+)',$/gm)].map((m) => m[1])
@@ -75,7 +73,6 @@ const FAULTS: Record<string, Fault> = {
 
 before(async () => {
   h = await startHarness()
-  h.page.on('pageerror', (err) => pageErrors.push(err.message))
   await h.context.addInitScript(() => {
     const w = window as unknown as { __toasts: string[] }
     w.__toasts = []
@@ -84,10 +81,6 @@ before(async () => {
         for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('.van-toast, .van-toast *')) w.__toasts.push(n.textContent ?? '')
     }).observe(document, { subtree: true, childList: true })
   })
-  const isApi = (url: string) => url.includes('/prod-api/')
-  h.page.on('request', (r) => isApi(r.url()) && inflight++)
-  h.page.on('requestfinished', (r) => isApi(r.url()) && inflight--)
-  h.page.on('requestfailed', (r) => isApi(r.url()) && inflight--)
   await loginAs(h)
 })
 after(async () => {
@@ -95,12 +88,7 @@ after(async () => {
 })
 
 /** Waits until no backend call has been out for a moment. */
-async function settle(): Promise<void> {
-  for (let quiet = 0; quiet < 2; ) {
-    await h.page.waitForTimeout(30)
-    quiet = inflight === 0 ? quiet + 1 : 0
-  }
-}
+const settle = () => h.settle(2, 30)
 
 /** Whether the loading indicator is still on a second after the last call ended. */
 const loadingLeftOn = () =>
@@ -116,7 +104,12 @@ const loadingLeftOn = () =>
 
 /** The screen's own way back from a failure: a list's reload or its failure text. */
 const recoveryControl = (route: string) =>
-  h.page.locator(`.page[data-route="${route}"]:visible`).locator('.paged-list__reload:visible, .van-list__error-text:visible').first()
+  h
+    .screen(route)
+    .getByRole('button', { name: /^(重新加载|加载失败，点击重新加载)$/ })
+    // The screen's own failure page has a retry too; it is no list's.
+    .and(h.page.locator(':not([role="alert"] *)'))
+    .first()
 
 /** Faults under which every call of the screen fails. */
 const FAILING = new Set(['HTTP 500 with an HTML body', 'broken JSON', 'envelope 500', 'connection reset', 'time-out', 'acted, reply lost'])
@@ -124,7 +117,7 @@ const FAILING = new Set(['HTTP 500 with an HTML body', 'broken JSON', 'envelope 
 /** Whether the screen holds a paged list with no rows and nothing else in it. */
 const emptyListShown = (route: string) =>
   h.page.evaluate((r) => {
-    const screen = [...document.querySelectorAll<HTMLElement>(`.page[data-route="${r}"]`)].find((el) => el.offsetParent !== null)
+    const screen = [...document.querySelectorAll<HTMLElement>(`[data-route="${r}"]`)].find((el) => el.offsetParent !== null)
     const list = screen?.querySelector('.paged-list .van-list')
     if (!list) return false
     const rows = [...list.children].filter((el) => !/van-list__(placeholder|finished-text|loading|error-text)/.test(el.className))
@@ -149,7 +142,7 @@ async function openAt(route: string): Promise<void> {
   }, `#/${route}${q ? `?${q}` : ''}`)
   // Its screen's code arrives first; a screen may also move on by itself (login with a stored token).
   const shown = await h.page
-    .locator(`.page[data-route="${route}"]`)
+    .locator(`[data-route="${route}"]`)
     .first()
     .waitFor({ state: 'attached', timeout: 3_000 })
     .then(() => true, () => false)
@@ -188,7 +181,7 @@ test('every route survives every fault on its calls, and works again once the fa
     for (const [r, route] of routes.entries()) {
       if (absent.has(route)) continue
       if (!FULL && !CORE.test(route) && (r + k) % SHARE !== 0) continue
-      const before = pageErrors.length
+      const before = h.pageErrors.length
       await openAt(route)
       if (kind === 'reply after the user left') {
         // The screen is left while its replies are out; they then arrive for a screen that is gone.
@@ -199,7 +192,7 @@ test('every route survives every fault on its calls, and works again once the fa
       }
       await settle()
       figures.cases++
-      if (pageErrors.length > before) figures.errors.push(`${kind} · ${route}: ${pageErrors.slice(before).join(' | ')}`)
+      if (h.pageErrors.length > before) figures.errors.push(`${kind} · ${route}: ${h.pageErrors.slice(before).join(' | ')}`)
       if (await loadingLeftOn()) figures.stuck.push(`${kind} · ${route}`)
       for (const text of await toastTexts()) if (text.includes('成功')) figures.successShown.push(`${kind} · ${route}: ${text}`)
       // A list left with no rows after every call failed must say so and offer its reload.
@@ -211,7 +204,7 @@ test('every route survives every fault on its calls, and works again once the fa
         await control.click()
         await settle()
         const failing = async () =>
-          (await recoveryControl(route).count()) > 0 || (await h.page.locator(`.page[data-route="${route}"]:visible`).getByText('加载失败').count()) > 0
+          (await recoveryControl(route).count()) > 0 || (await h.screen(route).getByText('加载失败').count()) > 0
         if (!(await failing())) figures.recovered++
         else {
           // A list the healthy backend refuses too (a merchant's list for a customer) is not a fault's leftover.
@@ -247,7 +240,7 @@ test('every route survives every fault on its calls, and works again once the fa
 test('a profile save whose reply is lost keeps what was typed, shows no success, sends once per burst, and saves once the backend answers', async () => {
   const PROFILE = 'pagesB/bianjiziliao/bianjiziliao'
   await openAt(PROFILE)
-  const screen = h.page.locator(`.page[data-route="${PROFILE}"]:visible`)
+  const screen = h.screen(PROFILE)
   const nickname = screen.getByPlaceholder('请填写')
   await nickname.fill('新昵称')
   await settle()
@@ -278,5 +271,5 @@ test('a profile save whose reply is lost keeps what was typed, shows no success,
   await screen.getByRole('button', { name: '保存资料' }).click()
   await h.page.waitForFunction((r) => !location.hash.startsWith(`#/${r}`), PROFILE, { timeout: 5_000 })
   await h.page.waitForFunction(() => (JSON.parse(localStorage.getItem('mirabo:userInfo') ?? '{}') as { nickname?: string }).nickname === '新昵称', undefined, { timeout: 5_000 })
-  assert.deepEqual(pageErrors, [])
+  assert.deepEqual(h.pageErrors, [])
 })

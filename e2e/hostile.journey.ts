@@ -11,8 +11,6 @@ import type { Route } from 'playwright-core'
 import { loginAs, OUT_DIR, startHarness, type Harness } from './harness'
 
 let h: Harness
-const pageErrors: string[] = []
-let inflight = 0
 const dialogs: string[] = []
 
 const run = (n: number) => `top.__x(${n})`
@@ -84,7 +82,7 @@ const VECTORS: string[] = [
 function activeLeftovers(): Promise<string[]> {
   return h.page.evaluate(() => {
     const found: string[] = []
-    for (const el of document.querySelectorAll('.page *')) {
+    for (const el of document.querySelectorAll('[data-route] *')) {
       const tag = el.tagName.toLowerCase()
       if (['script', 'iframe', 'object', 'embed', 'form', 'meta', 'base', 'link', 'isindex'].includes(tag)) found.push(tag)
       for (const attr of el.attributes) {
@@ -105,11 +103,6 @@ before(async () => {
     w.__hits = []
     w.__x = (n) => w.__hits.push(n)
   })
-  h.page.on('pageerror', (err) => pageErrors.push(err.message))
-  const isApi = (url: string) => url.includes('/prod-api/')
-  h.page.on('request', (r) => isApi(r.url()) && inflight++)
-  h.page.on('requestfinished', (r) => isApi(r.url()) && inflight--)
-  h.page.on('requestfailed', (r) => isApi(r.url()) && inflight--)
   h.page.on('dialog', (d) => {
     dialogs.push(d.message())
     void d.dismiss()
@@ -144,15 +137,12 @@ async function open(route: string, query: Record<string, string> = {}): Promise<
   await h.page.evaluate((hash) => {
     location.hash = hash
   }, `#/${route}${q ? `?${q}` : ''}`)
-  await h.page
-    .locator(`.page[data-route="${route}"]:visible`)
+  await h
+    .screen(route)
     .first()
     .waitFor({ timeout: 3_000 })
     .catch(() => undefined)
-  for (let quiet = 0; quiet < 3; ) {
-    await h.page.waitForTimeout(40)
-    quiet = inflight === 0 ? quiet + 1 : 0
-  }
+  await h.settle(3, 40)
 }
 
 const figures = { vectors: VECTORS.length, places: 0, routeCases: 0, queryCases: 0, executions: 0, leftovers: 0, errors: 0 }
@@ -188,7 +178,7 @@ test('every vector through rich text and the texts of the discovery screens runs
   // Typed search words are user text: they are sent and shown as text.
   await open('pagesA/search/search')
   for (const word of [VECTORS[0], VECTORS[12], VECTORS[43]]) {
-    const box = h.page.locator('.page[data-route="pagesA/search/search"]:visible').getByPlaceholder('搜索商品')
+    const box = h.screen('pagesA/search/search').getByPlaceholder('搜索商品')
     await box.fill(word)
     await box.press('Enter')
     await h.page.waitForTimeout(150)
@@ -200,15 +190,15 @@ test('every vector through rich text and the texts of the discovery screens runs
   assert.deepEqual(await hits(), [])
   assert.deepEqual(dialogs, [])
   assert.deepEqual(await activeLeftovers(), [])
-  assert.deepEqual(pageErrors, [])
+  assert.deepEqual(h.pageErrors, [])
 })
 
 test('rich text with a full-screen fixed link cannot catch the taps meant for the back arrow or the bar below', async () => {
   const overlay = '<a href="https://example.invalid/" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;display:block">x</a>'
   await rewrite('/product/get', (data) => ({ ...(data as object), introduce: `<p>介绍</p>${overlay}` }))
   await open('pagesA/index/index', { id: '1', sum: '0' })
-  const screen = h.page.locator('.page[data-route="pagesA/index/index"]:visible')
-  for (const target of [screen.locator('.nav-bar__back, [aria-label="返回"]').first(), screen.getByRole('button', { name: '立即购买' })]) {
+  const screen = h.screen('pagesA/index/index')
+  for (const target of [screen.getByRole('button', { name: '返回' }).first(), screen.getByRole('button', { name: '立即购买' })]) {
     const box = await target.boundingBox()
     assert.ok(box, 'the control is on screen')
     const inRichText = await h.page.evaluate(
@@ -274,10 +264,10 @@ test('every route, opened with hostile query values and with hostile texts in ev
     if (user) localStorage.setItem('mirabo:userInfo', user)
   }, session)
   figures.executions += (await hits()).length + dialogs.length
-  figures.errors = pageErrors.length
+  figures.errors = h.pageErrors.length
   mkdirSync(OUT_DIR, { recursive: true })
   writeFileSync(`${OUT_DIR}/hostile-figures.json`, JSON.stringify(figures, null, 2))
   assert.deepEqual(await hits(), [])
   assert.deepEqual(dialogs, [])
-  assert.deepEqual(pageErrors, [])
+  assert.deepEqual(h.pageErrors, [])
 })

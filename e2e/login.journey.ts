@@ -2,11 +2,9 @@
 // one, a reload that skips the form, and an expired login that brings the form back.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { startHarness, type Harness } from './harness'
+import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD as PASSWORD, startHarness, submitLogin, type Harness } from './harness'
 import { expectAccessible } from './a11y'
 
-const CUSTOMER = '13800138000'
-const PASSWORD = 'mirabo123'
 const LOGIN = '#/pages/login/login'
 const HOME = '#/pages/index/index'
 
@@ -20,26 +18,18 @@ after(async () => {
 })
 
 const hash = () => h.page.evaluate(() => location.hash)
-const toast = (text: string) => h.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 })
 
 /** The login screen on top of the page stack (an expired login may stack several). */
 const topLogin = () => h.page.locator('[data-route="pages/login/login"]').last()
 
-async function fillLogin(password: string) {
-  const screen = topLogin()
-  await screen.getByPlaceholder('请输入手机号').fill(CUSTOMER)
-  await screen.getByPlaceholder('请输入密码').fill(password)
-  // The tick box toggles: tick it only while it is unticked.
-  const box = screen.getByRole('checkbox')
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
-  await screen.getByRole('button', { name: '登录' }).click()
-}
+// The tick box toggles: it is ticked only while it is unticked.
+const fillLogin = (password: string) => submitLogin(topLogin(), CUSTOMER, password)
 
 test('a wrong password shows the backend’s message and stays on the login screen', async () => {
   await h.page.goto(`/${LOGIN}`)
   await topLogin().getByPlaceholder('请输入手机号').waitFor()
   await fillLogin('wrong-pass1')
-  await toast('手机号或密码错误')
+  await h.toast('手机号或密码错误', 5000)
   assert.ok((await hash()).startsWith(LOGIN))
   await h.screenshot('login-wrong-password')
   await expectAccessible(h.page, 'login')
@@ -47,7 +37,7 @@ test('a wrong password shows the backend’s message and stays on the login scre
 
 test('the right password lands on the home tab', async () => {
   await fillLogin(PASSWORD)
-  await toast('登录成功')
+  await h.toast('登录成功', 5000)
   await h.page.waitForFunction((home) => location.hash.startsWith(home), HOME, { timeout: 5000 })
   const token = await h.page.evaluate(() => localStorage.getItem('mirabo:token'))
   assert.ok(token && JSON.parse(token).length > 20)
@@ -66,7 +56,7 @@ test('a reload of the app skips the login', async () => {
 test('an expired login returns to the login screen, and logging in again leaves only the home tab', async () => {
   h.server.mirabo.store.run('UPDATE sessions SET expires_at = 1')
   await h.page.goto('/')
-  await toast('登录已过期，请重新登录')
+  await h.toast('登录已过期，请重新登录', 5000)
   await h.page.waitForFunction((login) => location.hash.startsWith(login), LOGIN, { timeout: 5000 })
   await topLogin().getByPlaceholder('请输入手机号').waitFor({ state: 'visible' })
   assert.equal(await h.page.evaluate(() => localStorage.getItem('mirabo:token')), null)
@@ -107,6 +97,6 @@ test('the form works from the keyboard alone, with the focus always visible', as
   assert.equal(await form.getByRole('checkbox').getAttribute('aria-checked'), 'true')
   await h.page.keyboard.press('Shift+Tab')
   await h.page.keyboard.press('Enter')
-  await toast('登录成功')
+  await h.toast('登录成功', 5000)
   await h.page.waitForFunction((home) => location.hash.startsWith(home), HOME, { timeout: 5000 })
 })

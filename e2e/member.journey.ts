@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { a11yViolations, expectAccessible } from './a11y'
-import { loginAs, openRoute, startHarness, type Harness } from './harness'
+import { loginAs, ok, openRoute, startHarness, type Harness } from './harness'
 
 const TEAM = 'pagesB/team/team'
 const VOUCHERS = 'pagesB/Writeoff/index'
@@ -24,87 +24,69 @@ after(async () => {
   await h?.close()
 })
 
-const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
 /** Lets running transitions (a popup fading in) end, so that colours are measured as they settle. */
 const settled = () => h.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-const toast = (text: string) => h.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
-
-/** Calls the backend as the logged-in user, with the headers the app sends. */
-function backend<T>(path: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
-  return h.page.evaluate(
-    async ({ path, body }) => {
-      const token = JSON.parse(localStorage.getItem('mirabo:token') ?? '""') as string
-      const user = JSON.parse(localStorage.getItem('mirabo:userInfo') ?? '{}') as { id?: number }
-      const res = await fetch(`/prod-api${path}`, {
-        method: body ? 'POST' : 'GET',
-        headers: { token, type: '1', userId: String(user.id ?? ''), ...(body ? { 'Content-Type': 'application/json' } : {}) },
-        body: body ? JSON.stringify(body) : undefined,
-      })
-      return (await res.json()) as { code: number; msg: string; data: never }
-    },
-    { path, body },
-  )
-}
 
 test('the referrals screen shows the team size and one row per referred user', async () => {
   await openRoute(h, TEAM)
-  const team = screen(TEAM)
-  await team.locator('.team-row').first().waitFor()
-  const rows = await team.locator('.team-row').count()
-  const reply = await backend<{ total: number }>('/user/pageTeam?pageNo=1&pageSize=10&type=1')
+  const team = h.screen(TEAM)
+  await team.getByRole('article').first().waitFor()
+  const rows = await team.getByRole('article').count()
+  const reply = await (await h.asPageUser()).get('/user/pageTeam', { pageNo: 1, pageSize: 10, type: 1 })
   assert.equal(await team.locator('.team-head__count').textContent(), String(reply.data.total))
   assert.equal(rows, Math.min(reply.data.total, 10))
-  for (const level of await team.locator('.team-row__level').allTextContents()) assert.match(level, /^VIP-\d+$/)
+  for (const level of await team.getByRole('article').getByText(/^VIP-/).allTextContents()) assert.match(level, /^VIP-\d+$/)
   await expectAccessible(h.page, 'team')
   await h.screenshot('member-team')
 })
 
 test('a set menu bought from the wallet is listed first among the vouchers, its codes copyable and scannable', async () => {
-  const bought = await backend<{ orderNo: string }>('/order/createSingleOrder', { ...SET_MENU, payType: 3, pickType: 1, remark: '' })
+  const api = await h.asPageUser()
+  const bought = await api.post('/order/createSingleOrder', { ...SET_MENU, payType: 3, pickType: 1, remark: '' }, { userId: String(api.userId) })
   assert.equal(bought.code, 200, bought.msg)
-  const order = (await backend<{ orderWriteCodes: { code: string }[] }>(`/order/getOrderDetail?orderNo=${bought.data.orderNo}`)).data
+  const order = ok<{ orderWriteCodes: { code: string }[] }>(await api.get('/order/getOrderDetail', { orderNo: bought.data.orderNo }))
   const codes = order.orderWriteCodes.map((c) => c.code)
   assert.ok(codes.length > 0)
 
   await openRoute(h, VOUCHERS)
-  const list = screen(VOUCHERS)
-  const card = list.locator('.voucher-card').first()
+  const list = h.screen(VOUCHERS)
+  const card = list.getByRole('article').first()
   await card.waitFor()
   assert.ok((await card.textContent())?.includes(`${codes.length}张`))
   assert.ok((await card.textContent())?.includes('待使用'))
   await expectAccessible(h.page, 'vouchers')
   await h.screenshot('member-vouchers')
 
-  await card.click()
-  const popup = h.page.locator('#voucher-code-popup')
+  await card.getByRole('button').click()
+  const popup = h.page.getByRole('dialog', { name: '套餐券码' })
   await popup.getByText('套餐券码').waitFor()
   await settled()
-  assert.deepEqual(await popup.locator('.voucher-code__text').allTextContents(), codes.map((c) => `券码:${c}`))
+  assert.deepEqual(await popup.getByText(/^券码:/).allTextContents(), codes.map((c) => `券码:${c}`))
   assert.equal(await popup.locator('svg[role="img"]').count(), codes.length)
   await expectAccessible(h.page, 'voucher codes')
   await h.screenshot('member-voucher-codes')
   await popup.getByRole('button', { name: '复制' }).first().click()
-  await toast('复制成功')
+  await h.toast('复制成功')
   assert.equal(await h.page.evaluate(() => navigator.clipboard.readText()), codes[0])
 })
 
 test('the lottery spins, refuses a second tap while running, stops on 奖品2, and opens its record', async () => {
   await openRoute(h, LOTTERY)
-  const lottery = screen(LOTTERY)
+  const lottery = h.screen(LOTTERY)
   await expectAccessible(h.page, 'lottery')
   const start = lottery.getByRole('button', { name: '开始抽奖X9' })
   await start.click()
   const tapped = Date.now()
   await start.click()
-  await toast('正在抽奖中，请勿重复点击')
+  await h.toast('正在抽奖中，请勿重复点击')
   await h.screenshot('member-lottery-spinning')
   // The first spin of a visit runs for 7860 ms.
   await h.page.waitForTimeout(7860 + 500 - (Date.now() - tapped))
-  assert.equal((await lottery.locator('.lottery-grid__cell.is-active').textContent())?.trim(), '奖品2')
+  assert.equal((await lottery.locator('li[aria-current="true"]').textContent())?.trim(), '奖品2')
   await h.screenshot('member-lottery')
 
   await lottery.getByRole('button', { name: '抽奖记录' }).click()
-  const record = screen(RECORD)
+  const record = h.screen(RECORD)
   await record.getByText('没有数据哦~').waitFor()
   // The always-empty record trips two findings inside the shared paged list (an empty feed role and its
   // grey empty text); everything else on the screen must pass.
@@ -122,26 +104,26 @@ test('the lottery spins, refuses a second tap while running, stops on 奖品2, a
 
 test('the points, coupon, new-user and sample pages show their fixed content', async () => {
   await openRoute(h, 'pagesB/Points/Points')
-  assert.equal(await screen('pagesB/Points/Points').locator('.points-row').count(), 6)
+  assert.equal(await h.screen('pagesB/Points/Points').getByRole('article').count(), 6)
   await expectAccessible(h.page, 'points')
   await h.screenshot('member-points')
 
   await openRoute(h, 'pagesB/coupon/xinren')
   await expectAccessible(h.page, 'new-user coupons')
   await h.screenshot('member-xinren')
-  await screen('pagesB/coupon/xinren').getByRole('button', { name: '我的优惠券' }).click()
-  const coupons = screen('pagesB/coupon/coupon')
-  await coupons.locator('.coupon-card').first().waitFor()
+  await h.screen('pagesB/coupon/xinren').getByRole('button', { name: '我的优惠券' }).click()
+  const coupons = h.screen('pagesB/coupon/coupon')
+  await coupons.getByRole('article').first().waitFor()
   await coupons.getByRole('button', { name: '使用说明' }).first().click()
-  assert.equal(await coupons.locator('.coupon-card__notes').count(), 9)
+  assert.equal(await coupons.getByText('使用说明使用说明使用说明使用说明使用说明', { exact: true }).count(), 9)
   await expectAccessible(h.page, 'coupons')
   await h.screenshot('member-coupons')
 
   await openRoute(h, 'pagesB/index/index')
-  const sample = screen('pagesB/index/index')
+  const sample = h.screen('pagesB/index/index')
   await expectAccessible(h.page, 'sample page')
   await h.screenshot('member-sample-top')
   await sample.locator('.paged-list__scroll').evaluate((el) => el.scrollTo(0, 300))
-  await h.page.waitForFunction(() => document.querySelector<HTMLElement>('.page:not([style*="display: none"]) .nav-bar')?.style.background.includes('255, 255, 255'))
+  await h.page.waitForFunction(() => document.querySelector<HTMLElement>('[data-route]:not([style*="display: none"]) .nav-bar')?.style.background.includes('255, 255, 255'))
   await h.screenshot('member-sample-scrolled')
 })

@@ -4,9 +4,11 @@
 // money back into the wallet.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
+import type { Locator } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEMO_CUSTOMER, DEMO_MERCHANT, DEMO_PASSWORD, loginAs, OUT_DIR, openRoute, startHarness, type Harness } from './harness'
+import { DEMO_CUSTOMER, DEMO_MERCHANT, loginAs, OUT_DIR, openRoute, startHarness, type Harness } from './harness'
+import type { Client } from '../server/testkit'
 import { expectAccessible } from './a11y'
 
 const LIST = 'pagesB/myorder/myorder'
@@ -21,34 +23,8 @@ const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUl
 let h: Harness
 let pictureFile: string
 
-interface Api {
-  get(path: string, query?: Record<string, string | number>): Promise<{ code: number; msg: string; data: any }>
-  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<{ code: number; msg: string; data: any }>
-  userId: number
-}
-
-/** A REST client of the demo backend, logged in as `phone`. */
-async function rest(phone: string): Promise<Api> {
-  let token = ''
-  const headers = () => ({ token, type: '1', 'content-type': 'application/json' })
-  const api: Api = {
-    userId: 0,
-    async get(path, query = {}) {
-      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-      return (await fetch(`${h.baseUrl}/prod-api${path}${qs ? `?${qs}` : ''}`, { headers: headers() })).json()
-    },
-    async post(path, body = {}, extra = {}) {
-      return (await fetch(`${h.baseUrl}/prod-api${path}`, { method: 'POST', headers: { ...headers(), ...extra }, body: JSON.stringify(body) })).json()
-    },
-  }
-  const login = await api.post('/login/pwdLogin', { phoneNumber: phone, password: DEMO_PASSWORD })
-  token = login.data.token
-  api.userId = login.data.userId
-  return api
-}
-
-let buyer: Api
-let merchant: Api
+let buyer: Client
+let merchant: Client
 const bought: Record<'pickup' | 'shipped' | 'unpaid', string> = { pickup: '', shipped: '', unpaid: '' }
 
 async function buy(fields: Record<string, unknown>): Promise<string> {
@@ -62,8 +38,8 @@ before(async () => {
   mkdirSync(OUT_DIR, { recursive: true })
   pictureFile = join(OUT_DIR, 'orders-proof.png')
   writeFileSync(pictureFile, PICTURE)
-  buyer = await rest(DEMO_CUSTOMER)
-  merchant = await rest(DEMO_MERCHANT)
+  buyer = await h.rest(DEMO_CUSTOMER)
+  merchant = await h.rest(DEMO_MERCHANT)
   const addressId = (await buyer.get('/address/list')).data[0].id
   bought.pickup = await buy({ payType: '3', pickType: 2, userId: String(buyer.userId) })
   bought.shipped = await buy({ payType: '3', pickType: 1, addressId, userId: String(buyer.userId) })
@@ -76,38 +52,41 @@ after(async () => {
   await h?.close()
 })
 
-const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
-const toast = (text: string) => h.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
-const atRoute = (route: string) => h.page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 15_000 })
+/** The order cards of a list. */
+const cardsOf = (list: Locator) => list.getByRole('article')
+/** Opens an order card's detail by its upper part (the products). */
+const openCard = (list: Locator) => cardsOf(list).first().getByRole('button').first().click()
+/** The sandbox's dialog asking for the payment's outcome. */
+const sandbox = (hasText = '（沙箱）') => h.page.getByRole('dialog').filter({ hasText })
 const orderState = async (orderNo: string) => (await buyer.get('/order/getOrderDetail', { orderNo })).data.state
 const wallet = async () => (await buyer.get('/user/getById', { userId: buyer.userId })).data.amount
 
 /** Opens the detail of an order from the list, by the tab it sits in; the newest order comes first. */
 async function openFromList(outer: string, tab: string) {
   await openRoute(h, LIST)
-  const list = screen(LIST)
+  const list = h.screen(LIST)
   await list.getByRole('tab', { name: outer, exact: true }).click()
   await list.getByRole('tab', { name: tab, exact: true }).click()
-  await list.locator('.order-card').first().waitFor()
+  await cardsOf(list).first().waitFor()
   return list
 }
 
 test('the pickup tab lists the paid pickup order, whose detail shows its pickup code to copy', async () => {
   const list = await openFromList('自提订单', '待提货/待使用')
-  await list.locator('.order-card__state', { hasText: '待提货' }).first().waitFor()
+  await cardsOf(list).getByText('待提货').first().waitFor()
   await h.screenshot('orders-list-pickup')
   await expectAccessible(h.page, 'my orders')
-  await list.locator('.order-card__body').first().click()
-  await atRoute(DETAIL)
-  const detail = screen(DETAIL)
+  await openCard(list)
+  await h.atRoute(DETAIL)
+  const detail = h.screen(DETAIL)
   await detail.getByText('提货码').waitFor()
-  assert.equal(await detail.locator('.nav-bar__title').textContent(), '待提货/待使用')
+  assert.equal(await detail.getByRole('heading', { level: 1 }).textContent(), '待提货/待使用')
   await detail.getByText(bought.pickup).waitFor()
   const code = (await buyer.get('/order/getOrderDetail', { orderNo: bought.pickup })).data.orderWriteCodes[0].code
   await detail.getByText(code).waitFor()
   await h.context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await detail.getByRole('button', { name: `复制${code}` }).click()
-  await toast('复制成功')
+  await h.toast('复制成功')
   await h.screenshot('orders-detail-pickup')
   await expectAccessible(h.page, 'order detail')
 })
@@ -115,24 +94,25 @@ test('the pickup tab lists the paid pickup order, whose detail shows its pickup 
 test('a shipped order is confirmed from the list and then reviewed with a picture', async () => {
   const list = await openFromList('发货订单', '待收货')
   await list.getByRole('button', { name: '确认收货' }).first().click()
-  await toast('确认收货成功')
+  await h.toast('确认收货成功')
   assert.equal(await orderState(bought.shipped), 4)
   await list.getByRole('tab', { name: '待评价', exact: true }).click()
   await list.getByRole('button', { name: '去评价' }).first().click()
-  await atRoute(REVIEW)
-  const review = screen(REVIEW)
-  await review.locator('.review__tag').first().waitFor()
+  await h.atRoute(REVIEW)
+  const review = h.screen(REVIEW)
+  const tags = review.locator('button[aria-pressed]')
+  await tags.first().waitFor()
   await review.getByRole('radio').nth(3).click()
-  await review.locator('.review__tag').nth(1).click()
+  await tags.nth(1).click()
   await review.getByPlaceholder('请输入评价内容').fill('包装完好，味道很棒')
   const chooser = h.page.waitForEvent('filechooser')
   await review.getByRole('button', { name: '上传图片' }).click()
   await (await chooser).setFiles(pictureFile)
-  await review.locator('.order-pics__img').first().waitFor()
+  await review.getByRole('button', { name: '删除第1张图片' }).waitFor()
   await h.screenshot('orders-review')
   await expectAccessible(h.page, 'review')
   await review.getByRole('button', { name: '提交' }).click()
-  await atRoute(LIST)
+  await h.atRoute(LIST)
   assert.equal(await orderState(bought.shipped), 5)
   const reviews = (await buyer.get('/comment/getCommentOrderOrProductId', { pageNo: 1, pageSize: 10, productId: 1, classifyId: '' })).data.records
   assert.equal(reviews[0].content, '包装完好，味道很棒')
@@ -142,8 +122,8 @@ test('a shipped order is confirmed from the list and then reviewed with a pictur
 
 test('the review list shows the new review first, and a like comes back from the backend', async () => {
   await openRoute(h, REVIEWS, { shopid: 1 })
-  const page = screen(REVIEWS)
-  const first = page.locator('.review-card').first()
+  const page = h.screen(REVIEWS)
+  const first = page.getByRole('article').first()
   await first.getByText('包装完好，味道很棒').waitFor()
   await first.getByRole('button', { name: '点赞 0' }).click()
   await first.getByRole('button', { name: '点赞 1' }).waitFor()
@@ -154,56 +134,56 @@ test('the review list shows the new review first, and a like comes back from the
 test('shipment is urged on a paid delivery order, and an unpaid order is closed from the list', async () => {
   const list = await openFromList('发货订单', '待发货')
   await list.getByRole('button', { name: '催发货' }).first().click()
-  await toast('已提醒商家尽快发货')
-  await list.locator('.order-card__body').first().click()
-  await atRoute(DETAIL)
-  await screen(DETAIL).getByText('发货门店').waitFor()
+  await h.toast('已提醒商家尽快发货')
+  await openCard(list)
+  await h.atRoute(DETAIL)
+  await h.screen(DETAIL).getByText('发货门店').waitFor()
   await h.screenshot('orders-detail-delivery')
   await expectAccessible(h.page, 'delivery order detail')
   await h.page.goBack()
-  await atRoute(LIST)
+  await h.atRoute(LIST)
   await list.getByRole('tab', { name: '待支付', exact: true }).click()
-  const cards = list.locator('.order-card')
+  const cards = cardsOf(list)
   await cards.first().waitFor()
   const before = await cards.count()
   await list.getByRole('button', { name: '关闭订单' }).first().click()
-  await toast('取消成功')
-  await h.page.waitForFunction((n) => document.querySelectorAll('.page:not([style*="display: none"]) .order-card').length === n - 1, before)
+  await h.toast('取消成功')
+  await h.page.waitForFunction((n) => document.querySelectorAll('[data-route]:not([style*="display: none"]) article').length === n - 1, before)
 })
 
 test('an unpaid order is paid later through the sandbox', async () => {
   const list = await openFromList('自提订单', '待支付')
-  await list.locator('.order-card__body').first().click()
-  await atRoute(DETAIL)
-  const detail = screen(DETAIL)
+  await openCard(list)
+  await h.atRoute(DETAIL)
+  const detail = h.screen(DETAIL)
   await detail.getByRole('heading', { name: '待支付' }).waitFor()
   await detail.getByRole('button', { name: '立即支付' }).click()
-  await h.page.locator('.van-dialog').getByRole('button', { name: '成功' }).click()
-  await atRoute('pagesA/order/chenggong')
+  await sandbox().getByRole('button', { name: '成功' }).click()
+  await h.atRoute('pagesA/order/chenggong')
   assert.equal(await orderState(bought.unpaid), 2)
 })
 
 test('a refund request with a proof picture reaches the merchant, whose approval refills the wallet', async () => {
   await openRoute(h, DETAIL, { tijiao: '待发货', orderId: bought.pickup })
-  const detail = screen(DETAIL)
+  const detail = h.screen(DETAIL)
   await detail.getByRole('button', { name: '申请退款' }).click()
-  await h.page.locator('.van-action-sheet').getByText('仅退款').click()
-  await atRoute(REFUND)
-  const refund = screen(REFUND)
+  await h.page.getByRole('dialog').getByRole('button', { name: '仅退款', exact: true }).click()
+  await h.atRoute(REFUND)
+  const refund = h.screen(REFUND)
   await refund.getByRole('button', { name: '提交' }).click()
-  await toast('请选择退款原因')
+  await h.toast('请选择退款原因')
   await refund.getByRole('button', { name: /退款原因/ }).click()
-  await h.page.locator('.van-action-sheet').getByText('质量问题').click()
+  await h.page.getByRole('dialog').getByRole('button', { name: '质量问题', exact: true }).click()
   const chooser = h.page.waitForEvent('filechooser')
   await refund.getByRole('button', { name: '上传图片' }).click()
   await (await chooser).setFiles(pictureFile)
-  await refund.locator('.order-pics__img').first().waitFor()
+  await refund.getByRole('button', { name: '删除第1张图片' }).waitFor()
   await h.screenshot('orders-refund')
   await expectAccessible(h.page, 'refund request')
   assert.equal(await orderState(bought.pickup), 2)
   await refund.getByRole('button', { name: '提交' }).click()
-  await atRoute(AFTER_SALES)
-  const afterSales = screen(AFTER_SALES)
+  await h.atRoute(AFTER_SALES)
+  const afterSales = h.screen(AFTER_SALES)
   await afterSales.getByText('等待商家审核').waitFor()
   await afterSales.getByText('质量问题').waitFor()
   assert.equal(await orderState(bought.pickup), 6)

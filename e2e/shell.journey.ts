@@ -4,16 +4,14 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
-import { startHarness, type Harness } from './harness'
+import { loginAs, startHarness, type Harness } from './harness'
 import { a11yViolations, type A11yViolation } from './a11y'
 
 let h: Harness
-const pageErrors: string[] = []
 const outsideRequests: string[] = []
 
 before(async () => {
   h = await startHarness()
-  h.page.on('pageerror', (err) => pageErrors.push(err.message))
   h.page.on('request', (req) => {
     if (!req.url().startsWith(h.baseUrl) && !req.url().startsWith('data:') && !req.url().startsWith('blob:')) outsideRequests.push(req.url())
   })
@@ -26,28 +24,18 @@ after(async () => {
 const routes = [...readFileSync(new URL('../src/shell/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+'(pages[AB]?\/[^']+)',$/gm)].map((m) => m[1])
 const topRoute = () => h.page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
 
-async function login() {
-  await h.page.goto('/')
-  const screen = h.page.locator('[data-route="pages/login/login"]').last()
-  await screen.getByPlaceholder('请输入手机号').fill('13800138000')
-  await screen.getByPlaceholder('请输入密码').fill('mirabo123')
-  await screen.getByRole('checkbox').click()
-  await screen.getByRole('button', { name: '登录' }).click()
-  await h.page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 10_000 })
-}
-
 test('the registry holds 58 routes', () => {
   assert.equal(routes.length, 58)
 })
 
 test('every route opens a screen by its address, with no serious or critical accessibility violation', async () => {
-  await login()
+  await loginAs(h)
   const violations: Record<string, A11yViolation[]> = {}
   for (const route of routes) {
     await h.page.evaluate((r) => (location.hash = `#/${r}?from=journey`), route)
     // With a token stored, the login screen switches to the home tab as soon as it loads.
     const shown = route === 'pages/login/login' ? 'pages/index/index' : route
-    const screen = h.page.locator(`.page[data-route="${shown}"]`).last()
+    const screen = h.page.locator(`[data-route="${shown}"]`).last()
     await screen.waitFor({ state: 'visible', timeout: 10_000 })
     assert.ok((await screen.innerText()).length > 0 || (await screen.locator('img,canvas,.leaflet-container').count()) > 0, `${route} shows nothing`)
     // Let the screen's first replies arrive before it is checked.
@@ -56,7 +44,7 @@ test('every route opens a screen by its address, with no serious or critical acc
     if (found.length) violations[route] = found
   }
   assert.deepEqual(violations, {})
-  assert.deepEqual(pageErrors, [])
+  assert.deepEqual(h.pageErrors, [])
   assert.deepEqual(outsideRequests, [])
 })
 
@@ -64,13 +52,13 @@ test('the browser back button goes back, and back on a tab stays in the app', as
   await h.page.goto('/')
   await h.page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 10_000 })
   await h.page.evaluate(() => (location.hash = '#/pagesB/setting/setting'))
-  await h.page.locator('.page[data-route="pagesB/setting/setting"]').waitFor()
+  await h.page.locator('[data-route="pagesB/setting/setting"]').waitFor()
   await h.page.evaluate(() => (location.hash = '#/pagesB/xieyi/xieyi?type=1'))
-  await h.page.locator('.page[data-route="pagesB/xieyi/xieyi"]').waitFor()
+  await h.page.locator('[data-route="pagesB/xieyi/xieyi"]').waitFor()
   await h.page.goBack()
   await h.page.waitForFunction(() => location.hash === '#/pagesB/setting/setting')
-  assert.equal(await h.page.locator('.page[data-route="pagesB/xieyi/xieyi"]').count(), 0)
-  await h.page.locator('.page[data-route="pagesB/setting/setting"] .nav-bar__back').click()
+  assert.equal(await h.page.locator('[data-route="pagesB/xieyi/xieyi"]').count(), 0)
+  await h.screen('pagesB/setting/setting').getByRole('button', { name: '返回' }).click()
   await h.page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
   assert.equal(await topRoute(), 'pages/index/index')
 })
@@ -78,9 +66,9 @@ test('the browser back button goes back, and back on a tab stays in the app', as
 test('a fresh start at an address opens that screen over the home tab', async () => {
   await h.page.goto('about:blank')
   await h.page.goto('/#/pagesB/xieyi/xieyi?type=2')
-  await h.page.locator('.page[data-route="pagesB/xieyi/xieyi"]').waitFor({ timeout: 10_000 })
+  await h.page.locator('[data-route="pagesB/xieyi/xieyi"]').waitFor({ timeout: 10_000 })
   assert.equal(await topRoute(), 'pagesB/xieyi/xieyi')
-  await h.page.locator('.page[data-route="pagesB/xieyi/xieyi"] .nav-bar__back').click()
+  await h.screen('pagesB/xieyi/xieyi').getByRole('button', { name: '返回' }).click()
   await h.page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
   await h.screenshot('shell-back-to-home')
 })

@@ -25,23 +25,18 @@ after(async () => {
   await h?.close()
 })
 
-const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
-const atRoute = (route: string) => h.page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 15_000 })
 /** Takes a screenshot once the shared loading indicator has gone. */
 async function shot(name: string) {
-  await h.page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => undefined)
+  await h.loadingGone().catch(() => undefined)
   await h.screenshot(name)
 }
-const toast = (text: string) => h.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
+/** The pictures of one of the store form's picture grids ("门店图片", "门店封面"). */
+const pictures = (label: string) => h.screen(STORE).getByRole('img', { name: new RegExp(`^${label}\\d+$`) })
 
 test('the workbench shows the figures as delivered and the month of earnings', async () => {
-  const figures = (await (await h.page.evaluate(async () => {
-    const token = JSON.parse(localStorage.getItem('mirabo:token') ?? '""') as string
-    const res = await fetch('/prod-api/priceRecord/selfStatic', { headers: { token, type: '1' } })
-    return res.json()
-  })) as { data: Record<string, string | number> }).data
+  const figures = (await (await h.asPageUser()).get('/priceRecord/selfStatic')).data as Record<string, string | number>
   await openRoute(h, HOME)
-  const home = screen(HOME)
+  const home = h.screen(HOME)
   await home.locator('.wb-balance__amount', { hasText: String(figures.userBalance) }).waitFor()
   const text = (await home.textContent()) ?? ''
   for (const part of ['账户余额', '提现', '今日营业额', '当月营业额', '总营业额', String(figures.allIncome), '交易记录', '去核销', '订单', '门店信息', '培训']) {
@@ -51,18 +46,19 @@ test('the workbench shows the figures as delivered and the month of earnings', a
   await shot('wbhome-workbench')
 
   await home.getByRole('button', { name: '交易记录' }).click()
-  await atRoute(RECORD)
-  const record = screen(RECORD)
+  await h.atRoute(RECORD)
+  const record = h.screen(RECORD)
   const now = new Date()
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
-  await record.locator('.jl-month__value', { hasText: month }).waitFor()
-  await record.locator('.wb-earning, .paged-list__empty').first().waitFor()
+  const monthButton = record.getByRole('button', { name: /月份/ })
+  await monthButton.filter({ hasText: month }).waitFor()
+  await record.getByRole('article').or(record.getByText('没有数据哦~')).first().waitFor()
   await expectAccessible(h.page, 'earnings record')
   await shot('wbhome-earnings')
 
   // Last month, through the picker: its year and month columns read "年" and "月".
-  await record.locator('.jl-month').click()
-  const picker = h.page.locator('.van-popup:visible .van-picker')
+  await monthButton.click()
+  const picker = h.page.getByRole('dialog').filter({ has: h.page.getByRole('button', { name: '确认', exact: true }) })
   await picker.waitFor()
   assert.ok((await picker.textContent())?.includes(`${now.getFullYear()}年`))
   assert.ok((await picker.textContent())?.includes('月'))
@@ -72,33 +68,33 @@ test('the workbench shows the figures as delivered and the month of earnings', a
   const asked = h.page.waitForRequest((r) => r.url().includes('/priceRecord/selfStaticList') && r.url().includes(`time=${wanted}`))
   const columns = picker.locator('.van-picker-column')
   if (previous.getFullYear() !== now.getFullYear()) await columns.nth(0).getByText(`${previous.getFullYear()}年`).click()
-  await columns.nth(1).locator('.van-picker-column__item', { hasText: `${String(previous.getMonth() + 1).padStart(2, '0')}月` }).click()
+  await columns.nth(1).getByRole('button', { name: `${String(previous.getMonth() + 1).padStart(2, '0')}月` }).click()
   await h.page.waitForTimeout(400)
   await picker.getByRole('button', { name: '确认' }).click()
   await asked
-  await record.locator('.jl-month__value', { hasText: wanted }).waitFor()
+  await monthButton.filter({ hasText: wanted }).waitFor()
 })
 
 test('the store form comes prefilled and is submitted with a new store picture', async () => {
   await openRoute(h, HOME)
-  await screen(HOME).getByRole('button', { name: '门店信息' }).click()
-  await atRoute(STORE)
-  const form = screen(STORE)
+  await h.screen(HOME).getByRole('button', { name: '门店信息' }).click()
+  await h.atRoute(STORE)
+  const form = h.screen(STORE)
   await h.page.waitForFunction(() => (document.querySelector<HTMLInputElement>('input[placeholder="请输入店名"]')?.value ?? '') !== '')
   assert.notEqual(await form.getByPlaceholder('请输入商家手机号').inputValue(), '')
   await form.getByRole('button', { name: '提交审核' }).waitFor()
   await shot('wbhome-store-prefilled')
 
-  const before = await form.locator('[aria-label="门店图片"] .store-grid__item').count()
+  const before = await pictures('门店图片').count()
   const chooser = h.page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '上传门店图片' }).click()
   await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: PICTURE })
-  await h.page.waitForFunction((n) => document.querySelectorAll('[aria-label="门店图片"] .store-grid__item').length === n + 1, before)
-  if ((await form.locator('[aria-label="门店封面"] .store-grid__item').count()) === 0) {
+  await h.page.waitForFunction((n) => document.querySelectorAll('[aria-label="门店图片"] img[alt^="门店图片"]').length === n + 1, before)
+  if ((await pictures('门店封面').count()) === 0) {
     const cover = h.page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '上传门店封面' }).click()
     await (await cover).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PICTURE })
-    await form.locator('[aria-label="门店封面"] .store-grid__item').waitFor()
+    await pictures('门店封面').first().waitFor()
   }
   await expectAccessible(h.page, 'store form')
   await shot('wbhome-store-form')
@@ -109,22 +105,22 @@ test('the store form comes prefilled and is submitted with a new store picture',
   assert.equal(body.merchantImg.split(',').length, before + 1)
   // The fix and the stored record race on opening; whichever answered later holds the coordinate.
   assert.match(body.merchantCoordinate, /^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/)
-  await toast('提交成功，请等待平台审核')
-  await atRoute(HOME)
+  await h.toast('提交成功，请等待平台审核')
+  await h.atRoute(HOME)
 
   // Back on the form, the record is under review and its button does nothing.
-  await screen(HOME).getByRole('button', { name: '门店信息' }).click()
-  await atRoute(STORE)
-  await screen(STORE).getByRole('button', { name: '审核中' }).waitFor()
+  await h.screen(HOME).getByRole('button', { name: '门店信息' }).click()
+  await h.atRoute(STORE)
+  await h.screen(STORE).getByRole('button', { name: '审核中' }).waitFor()
   await shot('wbhome-store-review')
 })
 
 test('a training course opens and its video plays', async () => {
   await openRoute(h, HOME)
-  await screen(HOME).getByRole('button', { name: '培训' }).click()
-  await atRoute(TRAINING)
-  const list = screen(TRAINING)
-  await list.locator('.course-row').first().waitFor()
+  await h.screen(HOME).getByRole('button', { name: '培训' }).click()
+  await h.atRoute(TRAINING)
+  const list = h.screen(TRAINING)
+  await list.getByRole('listitem').first().waitFor()
   await expectAccessible(h.page, 'training list')
   await shot('wbhome-training-video')
 
@@ -132,23 +128,23 @@ test('a training course opens and its video plays', async () => {
   await list.getByRole('button', { name: '如何写好商品介绍' }).waitFor()
   await shot('wbhome-training-text')
   await list.getByRole('button', { name: '如何写好商品介绍' }).click()
-  await atRoute(COURSE)
-  const textCourse = screen(COURSE)
+  await h.atRoute(COURSE)
+  const textCourse = h.screen(COURSE)
   await textCourse.locator('.course__text img').waitFor()
   assert.equal(await textCourse.locator('video').count(), 0)
   await expectAccessible(h.page, 'picture-and-text course')
   await shot('wbhome-course-text')
   await textCourse.getByRole('button', { name: '返回' }).click()
-  await atRoute(TRAINING)
+  await h.atRoute(TRAINING)
   await list.getByRole('tab', { name: '视频课程' }).click()
-  const first = list.locator('.course-row').first()
+  const first = list.getByRole('listitem').first()
   await first.waitFor()
   const title = ((await first.textContent()) ?? '').trim()
   await first.getByRole('button').click()
 
-  await atRoute(COURSE)
-  const course = screen(COURSE)
-  const video = course.locator('video.course__video')
+  await h.atRoute(COURSE)
+  const course = h.screen(COURSE)
+  const video = course.locator('video')
   await video.waitFor()
   assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true, 'the video waits for a tap')
   assert.ok(((await course.textContent()) ?? '').length > 0)

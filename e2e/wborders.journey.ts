@@ -9,7 +9,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { DEMO_CUSTOMER, DEMO_MERCHANT, DEMO_PASSWORD, loginAs, openRoute, startHarness, type Harness } from './harness'
+import { DEMO_CUSTOMER, DEMO_MERCHANT, loginAs, ok, openRoute, startHarness, type Harness } from './harness'
+import type { Client } from '../server/testkit'
 import { expectAccessible } from './a11y'
 
 const LIST = 'pagesB/gongzuitai/oder'
@@ -19,28 +20,9 @@ const WRITE_OFF = 'pagesB/gongzuitai/Writeoff'
 
 let h: Harness
 const bought = { pickup: '', delivery: '', code: '', scanned: '', scannedCode: '', refunded: '' }
-let customer: { token: string; userId: number }
+let customer: Client
 /** The buyer's wallet balance before the order that is refunded was paid from it. */
 let walletBeforeRefunded = 0
-
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-/** Calls the demo backend as the app does, with a token and any extra headers. */
-async function call<T>(path: string, init: { token?: string; query?: Record<string, string | number>; body?: unknown; headers?: Record<string, string> } = {}): Promise<T> {
-  const qs = init.query ? `?${new URLSearchParams(Object.entries(init.query).map(([k, v]) => [k, String(v)]))}` : ''
-  const res = await fetch(`${h.baseUrl}/prod-api${path}${qs}`, {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers: { token: init.token ?? '', type: '1', 'content-type': 'application/json', ...init.headers },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  const envelope = (await res.json()) as Envelope<T>
-  assert.equal(envelope.code, 200, `${path}: ${envelope.msg}`)
-  return envelope.data
-}
 
 /**
  * Writes what the fake camera films: a still picture of the QR code of `text`, drawn dark on light as the
@@ -67,9 +49,7 @@ const film = join(filmDir, 'camera.y4m')
 /** Scripts the page fetched, to tell when the QR library came. */
 const scripts: string[] = []
 
-const wallet = async () => Number((await call<{ amount: number | string }>('/user/getById', { token: customer.token, query: { userId: customer.userId } })).amount)
-
-const login = (phone: string) => call<{ token: string; userId: number }>('/login/pwdLogin', { body: { phoneNumber: phone, password: DEMO_PASSWORD } })
+const wallet = async () => Number(ok<{ amount: number | string }>(await customer.get('/user/getById', { userId: customer.userId })).amount)
 
 before(async () => {
   // Chromium reads the film when the camera is opened, so it is written once the code is known.
@@ -77,25 +57,27 @@ before(async () => {
   h.page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
   })
-  customer = await login(DEMO_CUSTOMER)
-  const merchant = await login(DEMO_MERCHANT)
-  const shop = await call<{ id: number; merchantName: string }>('/merchant/getMerchantInfoByUser', { token: merchant.token })
-  const products = await call<{ id: number; price: number | string; setMenu: number }[]>('/product/pageGroupSpecs', { query: { pageNum: 1, pageSize: 100 } })
+  customer = await h.rest(DEMO_CUSTOMER)
+  const merchant = await h.rest(DEMO_MERCHANT)
+  const shop = ok<{ id: number; merchantName: string }>(await merchant.get('/merchant/getMerchantInfoByUser'))
+  const products = ok<{ id: number; price: number | string; setMenu: number }[]>(await (await h.rest()).get('/product/pageGroupSpecs', { pageNum: 1, pageSize: 100 }))
   const cheapest = products.filter((p) => p.setMenu !== 1).sort((a, b) => Number(a.price) - Number(b.price))[0]
-  const [address] = await call<{ id: number }[]>('/address/list', { token: customer.token })
-  const buy = (pickType: number) =>
-    call<{ orderNo: string }>('/order/createSingleOrder', {
-      token: customer.token,
-      headers: { userId: String(customer.userId) },
-      body: { addressId: pickType === 1 ? address.id : undefined, shopname: shop.merchantName, remark: '请尽快', productId: String(cheapest.id), orderMerchantId: shop.id, payType: '3', pickType, orderIsSetMenu: 0, cartIds: '', userId: String(customer.userId) },
-    })
+  const [address] = ok<{ id: number }[]>(await customer.get('/address/list'))
+  const buy = async (pickType: number) =>
+    ok<{ orderNo: string }>(
+      await customer.post(
+        '/order/createSingleOrder',
+        { addressId: pickType === 1 ? address.id : undefined, shopname: shop.merchantName, remark: '请尽快', productId: String(cheapest.id), orderMerchantId: shop.id, payType: '3', pickType, orderIsSetMenu: 0, cartIds: '', userId: String(customer.userId) },
+        { userId: String(customer.userId) },
+      ),
+    )
   bought.pickup = (await buy(2)).orderNo
   bought.delivery = (await buy(1)).orderNo
-  const detail = await call<{ state: number; orderWriteCodes: { code: string }[] }>('/order/getOrderDetail', { token: customer.token, query: { orderNo: bought.pickup } })
+  const detail = ok<{ state: number; orderWriteCodes: { code: string }[] }>(await customer.get('/order/getOrderDetail', { orderNo: bought.pickup }))
   assert.equal(detail.state, 2, 'the wallet paid the pickup order')
   bought.code = detail.orderWriteCodes[0].code
   bought.scanned = (await buy(2)).orderNo
-  const second = await call<{ orderWriteCodes: { code: string }[] }>('/order/getOrderDetail', { token: customer.token, query: { orderNo: bought.scanned } })
+  const second = ok<{ orderWriteCodes: { code: string }[] }>(await customer.get('/order/getOrderDetail', { orderNo: bought.scanned }))
   bought.scannedCode = second.orderWriteCodes[0].code
   writeCameraFilm(film, bought.scannedCode)
   walletBeforeRefunded = await wallet()
@@ -109,19 +91,16 @@ after(async () => {
   rmSync(filmDir, { recursive: true, force: true })
 })
 
-const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
-const toast = (text: string) => h.page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
-const atRoute = (route: string) => h.page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 15_000 })
 /** A screenshot once the loading indicator has gone, so it shows the screen itself. */
 async function shot(name: string) {
-  await h.page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((el) => !el.checkVisibility()), undefined, { timeout: 15_000 })
+  await h.loadingGone()
   await h.screenshot(name)
 }
-const card = (orderNo: string) => screen(LIST).locator('.m-order', { hasText: orderNo })
+const card = (orderNo: string) => h.screen(LIST).getByRole('article').filter({ hasText: orderNo })
 
 test('the merchant finds both orders under their kind tabs, the filter kept across kinds', async () => {
   await openRoute(h, LIST)
-  const list = screen(LIST)
+  const list = h.screen(LIST)
   await card(bought.delivery).waitFor()
   assert.equal((await card(bought.delivery).locator('.m-order__state').textContent())?.trim(), '待发货')
   assert.equal(await card(bought.pickup).count(), 0)
@@ -148,34 +127,34 @@ test('the merchant finds both orders under their kind tabs, the filter kept acro
 })
 
 test('the delivery order is opened, shipped, and shows as in progress afterwards', async () => {
-  await card(bought.delivery).locator('.m-order__no').click()
-  await atRoute(DETAIL)
-  const detail = screen(DETAIL)
+  await card(bought.delivery).getByRole('button', { name: bought.delivery }).click()
+  await h.atRoute(DETAIL)
+  const detail = h.screen(DETAIL)
   await detail.getByText(bought.delivery).waitFor()
   for (const text of ['订单详情', '待发货', '合计：', '发货门店', '余额支付', '请尽快', '李小禾']) assert.ok((await detail.textContent())?.includes(text), text)
   await expectAccessible(h.page, 'merchant order detail')
   await shot('wborders-detail')
   await detail.getByRole('button', { name: '复制' }).click()
-  await toast('复制成功')
+  await h.toast('复制成功')
   assert.equal(await h.page.evaluate(() => navigator.clipboard.readText()), bought.delivery)
 
   await detail.getByRole('button', { name: '去发货' }).click()
-  await atRoute(SHIP)
-  const ship = screen(SHIP)
+  await h.atRoute(SHIP)
+  const ship = h.screen(SHIP)
   await ship.getByRole('button', { name: '发货' }).click()
-  await toast('请输入快递单号')
+  await h.toast('请输入快递单号')
   await ship.getByPlaceholder('请输入快递单号').fill('SF1234567890')
   await ship.getByRole('button', { name: '发货' }).click()
-  await toast('请输入快递公司')
+  await h.toast('请输入快递公司')
   await ship.getByPlaceholder('请输入快递名称').fill('顺丰速运')
   await expectAccessible(h.page, 'shipment')
   await shot('wborders-ship')
   await ship.getByRole('button', { name: '发货' }).click()
-  await toast('发货成功')
-  await atRoute(DETAIL)
+  await h.toast('发货成功')
+  await h.atRoute(DETAIL)
 
-  await screen(DETAIL).getByRole('button', { name: '返回' }).click()
-  await atRoute(LIST)
+  await h.screen(DETAIL).getByRole('button', { name: '返回' }).click()
+  await h.atRoute(LIST)
   await h.page.waitForFunction((no) => {
     const card = [...document.querySelectorAll('.m-order')].find((c) => c.textContent?.includes(no))
     return card?.querySelector('.m-order__state')?.textContent?.trim() === '进行中'
@@ -184,26 +163,26 @@ test('the delivery order is opened, shipped, and shows as in progress afterwards
 })
 
 test('the pickup code is written off by typing it; a second time it is refused', async () => {
-  const list = screen(LIST)
+  const list = h.screen(LIST)
   await list.getByRole('tab', { name: '自提订单' }).click()
   await card(bought.pickup).getByRole('button', { name: '去核销' }).click()
-  await atRoute(WRITE_OFF)
-  const form = screen(WRITE_OFF)
+  await h.atRoute(WRITE_OFF)
+  const form = h.screen(WRITE_OFF)
   const field = form.getByPlaceholder('请输入核销码')
   await field.fill(bought.code)
   await expectAccessible(h.page, 'write-off')
   await shot('wborders-writeoff')
   await form.getByRole('button', { name: '核销', exact: true }).click()
-  await toast('核销成功')
+  await h.toast('核销成功')
   assert.equal(await field.inputValue(), '')
 
   await field.fill(bought.code)
   await form.getByRole('button', { name: '核销', exact: true }).click()
-  await toast('该核销码已使用')
+  await h.toast('该核销码已使用')
   assert.equal(await field.inputValue(), bought.code)
 
   await form.getByRole('button', { name: '返回' }).click()
-  await atRoute(LIST)
+  await h.atRoute(LIST)
   await h.page.waitForFunction((no) => {
     const card = [...document.querySelectorAll('.m-order')].find((c) => c.textContent?.includes(no))
     return card?.querySelector('.m-order__state')?.textContent?.trim() === '待评价'
@@ -211,10 +190,10 @@ test('the pickup code is written off by typing it; a second time it is refused',
 })
 
 test('the QR code of a paid pickup order in front of the camera fills the code, and the same button writes it off', async () => {
-  const list = screen(LIST)
+  const list = h.screen(LIST)
   await card(bought.scanned).getByRole('button', { name: '去核销' }).click()
-  await atRoute(WRITE_OFF)
-  const form = screen(WRITE_OFF)
+  await h.atRoute(WRITE_OFF)
+  const form = h.screen(WRITE_OFF)
   const field = form.getByPlaceholder('请输入核销码')
   await h.page.locator('.van-toast', { hasText: '该核销码已使用' }).waitFor({ state: 'hidden' })
   // This Chromium has no BarcodeDetector: the QR library is fetched when the scanner opens, not before.
@@ -231,11 +210,11 @@ test('the QR code of a paid pickup order in front of the camera fills the code, 
   assert.equal(await form.getByRole('alert').count(), 0)
   await shot('wborders-writeoff-scanned')
   await form.getByRole('button', { name: '核销', exact: true }).click()
-  await toast('核销成功')
+  await h.toast('核销成功')
   assert.equal(await field.inputValue(), '')
 
   await form.getByRole('button', { name: '返回' }).click()
-  await atRoute(LIST)
+  await h.atRoute(LIST)
   await list.getByRole('tab', { name: '自提订单' }).waitFor()
   await h.page.waitForFunction((no) => {
     const card = [...document.querySelectorAll('.m-order')].find((c) => c.textContent?.includes(no))
@@ -246,19 +225,19 @@ test('the QR code of a paid pickup order in front of the camera fills the code, 
 test('a refund request of the buyer is weighed in the merchant detail and approved; the wallet is refilled', async () => {
   const paid = await wallet()
   assert.ok(paid < walletBeforeRefunded, 'the order was paid from the wallet')
-  const [line] = (await call<{ orderProducts: { productImage: string }[] }>('/order/getOrderDetail', { token: customer.token, query: { orderNo: bought.refunded } })).orderProducts
-  await call('/order/refund/apply', {
-    token: customer.token,
-    body: { orderNo: bought.refunded, refundType: 2, reason: '商家发错货', explanation: '收到的不是下单的商品', images: line.productImage, expressNo: 'YT5566778899' },
-  })
+  const [line] = ok<{ orderProducts: { productImage: string }[] }>(await customer.get('/order/getOrderDetail', { orderNo: bought.refunded })).orderProducts
+  ok(
+    await customer.post('/order/refund/apply', { orderNo: bought.refunded, refundType: 2, reason: '商家发错货', explanation: '收到的不是下单的商品', images: line.productImage, expressNo: 'YT5566778899' }),
+    '/order/refund/apply',
+  )
 
-  const list = screen(LIST)
+  const list = h.screen(LIST)
   await list.getByRole('tab', { name: '发货订单' }).click()
   await card(bought.refunded).getByRole('button', { name: '处理退款' }).click()
-  await atRoute(DETAIL)
-  const detail = screen(DETAIL)
+  await h.atRoute(DETAIL)
+  const detail = h.screen(DETAIL)
   await detail.getByRole('heading', { name: '退款申请' }).waitFor()
-  for (const text of ['待处理', '退货退款', '商家发错货', '收到的不是下单的商品', 'YT5566778899']) assert.ok((await detail.locator('.m-refund').textContent())?.includes(text), text)
+  for (const text of ['待处理', '退货退款', '商家发错货', '收到的不是下单的商品', 'YT5566778899']) assert.ok((await detail.getByRole('region', { name: '退款申请' }).textContent())?.includes(text), text)
   await detail.getByRole('button', { name: '查看凭证1' }).waitFor()
   await expectAccessible(h.page, 'merchant order detail in after-sales')
   await h.page.locator('.van-toast', { hasText: '核销成功' }).waitFor({ state: 'hidden' })
@@ -272,8 +251,8 @@ test('a refund request of the buyer is weighed in the merchant detail and approv
   await expectAccessible(h.page, 'refund approval dialog')
   await shot('wborders-detail-refund-ask')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await toast('退款成功')
-  await detail.locator('.m-refund__standing', { hasText: '已同意退款' }).waitFor()
+  await h.toast('退款成功')
+  await detail.getByRole('region', { name: '退款申请' }).getByText('已同意退款').waitFor()
   assert.equal(await detail.getByRole('button', { name: '同意退款' }).count(), 0)
   await dialog.waitFor({ state: 'hidden' })
   await h.page.locator('.van-toast', { hasText: '退款成功' }).waitFor({ state: 'hidden' })

@@ -20,6 +20,9 @@ export interface Reply {
 export type Query = Record<string, string | number | string[] | undefined>
 
 export class Client {
+  /** The user id of the last login (0 before one). */
+  userId = 0
+
   constructor(
     readonly base: string,
     public token = '',
@@ -78,8 +81,15 @@ export class Client {
     const r = await this.post('/login/pwdLogin', { phoneNumber: phone, password })
     if (r.code !== 200) throw new Error(`login ${phone} failed: ${r.msg}`)
     this.token = r.data.token
+    this.userId = r.data.userId
     return r.data.userId
   }
+}
+
+/** The `data` of a reply, which must have succeeded. */
+export function ok<T = any>(reply: Reply, what = 'call'): T {
+  if (reply.code !== 200) throw new Error(`${what}: ${reply.code} ${reply.msg}`)
+  return reply.data as T
 }
 
 export interface TestServer {

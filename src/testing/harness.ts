@@ -116,3 +116,64 @@ export function byText(root: Element, text: string): HTMLElement | null {
   }
   return null
 }
+
+/** The elements that carry each role, by their own tag or by an explicit `role`. */
+const ROLE_SELECTORS: Record<string, string> = {
+  button: 'button, [role="button"], input[type="button"], input[type="submit"]',
+  checkbox: '[role="checkbox"], input[type="checkbox"]',
+  radio: '[role="radio"], input[type="radio"]',
+  tab: '[role="tab"]',
+  dialog: '[role="dialog"], dialog',
+  heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
+  link: 'a[href], [role="link"]',
+  textbox: 'input:not([type]), input[type="text"], input[type="tel"], input[type="number"], input[type="password"], input[type="search"], textarea, [role="textbox"]',
+  img: 'img:not([alt=""]), [role="img"]',
+  article: 'article, [role="article"]',
+  list: 'ul, ol, [role="list"]',
+  listitem: 'li, [role="listitem"]',
+  region: 'section[aria-label], section[aria-labelledby], [role="region"]',
+  alert: '[role="alert"]',
+  status: '[role="status"]',
+}
+
+/** The name assistive technology reads for `el`: its label, its labelling elements, its alt text or its text. */
+export function accessibleName(el: Element): string {
+  const labelled = el.getAttribute('aria-labelledby')
+  if (labelled) {
+    const names = labelled.split(/\s+/).map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
+    if (names.some(Boolean)) return names.join(' ').replace(/\s+/g, ' ').trim()
+  }
+  const label = el.getAttribute('aria-label')
+  if (label) return label.trim()
+  if (el instanceof HTMLImageElement) return el.alt.trim()
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) return (el.labels?.[0]?.textContent ?? el.placeholder ?? '').trim()
+  return (el.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+const nameMatches = (el: Element, name?: string | RegExp) =>
+  name === undefined || (typeof name === 'string' ? accessibleName(el) === name : name.test(accessibleName(el)))
+
+/** Every element inside `root` with `role`, and with `name` (exactly, or matching) when one is given. */
+export function allByRole(root: Element, role: string, name?: string | RegExp): HTMLElement[] {
+  const selector = ROLE_SELECTORS[role] ?? `[role="${role}"]`
+  return [...root.querySelectorAll<HTMLElement>(selector)].filter((el) => nameMatches(el, name))
+}
+
+/** The first element inside `root` with `role` (and `name`), or null. */
+export function byRole(root: Element, role: string, name?: string | RegExp): HTMLElement | null {
+  return allByRole(root, role, name)[0] ?? null
+}
+
+/** The field inside `root` whose placeholder is `text`. */
+export function byPlaceholder(root: Element, text: string): HTMLInputElement | null {
+  return [...root.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')].find((el) => el.placeholder === text) ?? null
+}
+
+/** The element inside `root` labelled `label` (by aria-label, aria-labelledby or its <label>). */
+export function byLabel(root: Element, label: string | RegExp): HTMLElement | null {
+  for (const el of root.querySelectorAll<HTMLElement>('[aria-label], [aria-labelledby], input, textarea, select')) {
+    const own = el.getAttribute('aria-label') || el.getAttribute('aria-labelledby') ? accessibleName(el) : ((el as HTMLInputElement).labels?.[0]?.textContent ?? '').trim()
+    if (typeof label === 'string' ? own === label : label.test(own)) return el
+  }
+  return null
+}

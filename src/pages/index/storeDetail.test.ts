@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { createHarness, tap, byText } from '@/testing/harness'
+import { byRole, byText, createHarness, tap } from '@/testing/harness'
 import { back } from '@/shell/navigation'
 
 const PHONE_NOTE = '电话权限使用说明：用于用户联系商家'
@@ -44,7 +44,7 @@ describe('store detail screen', () => {
     ['', []],
   ])('merchantImg "%s" shows %j', async (merchantImg, pictures) => {
     const h = await storeScreen({ ...shop, merchantImg })
-    expect([...h.screen().querySelectorAll('.store__picture')].map((i) => i.getAttribute('src'))).toEqual(pictures)
+    expect([...byRole(h.screen(), 'region', '门店图片')!.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(pictures)
   })
 
   it('shows no cover when the reply has no merchantCover', async () => {
@@ -59,7 +59,7 @@ describe('store detail screen', () => {
     { coordinate: '34.3416', opens: [] },
   ])('the address row with coordinate $coordinate opens the map view $opens', async ({ coordinate, opens }) => {
     const h = await storeScreen({ ...shop, merchantCoordinate: coordinate })
-    await tap(h.screen().querySelector('.store__address'))
+    await tap(byRole(h.screen(), 'button', /^地址：/))
     expect(h.platform.calls.filter((c) => c.name === 'openMapView').map((c) => c.args[0])).toEqual(opens)
   })
 
@@ -70,7 +70,7 @@ describe('store detail screen', () => {
     vi.useFakeTimers()
     const h = await storeScreen()
     h.platform.outcomes.phoneCall = outcome
-    await tap(h.screen().querySelector('.store__phone'))
+    await tap(byRole(h.screen(), 'button', '联系电话'))
     expect(h.text()).toContain('联系电话')
     await tap(byText(h.screen(), '02988886666'))
     expect(h.platform.calls.find((c) => c.name === 'showNotice')?.args).toEqual([PHONE_NOTE, 3000])
@@ -78,14 +78,14 @@ describe('store detail screen', () => {
     expect(h.platform.calls.some((c) => c.name === 'closeNotice')).toBe(true)
     expect(h.platform.openNotices()).toEqual([])
     expect(h.platform.toasts()).toEqual([])
-    expect(h.screen().querySelector<HTMLElement>('.phone-sheet')?.closest<HTMLElement>('.van-popup')?.style.display).not.toBe('none')
+    expect(byRole(h.screen(), 'dialog', '联系电话')!.style.display).not.toBe('none')
   })
 
   it('"取消" closes the phone popup', async () => {
     const h = await storeScreen()
-    await tap(h.screen().querySelector('.store__phone'))
+    await tap(byRole(h.screen(), 'button', '联系电话'))
     await tap(byText(h.screen(), '取消'))
-    await vi.waitFor(() => expect(h.screen().querySelector<HTMLElement>('.phone-sheet')?.closest<HTMLElement>('.van-popup')?.style.display).toBe('none'))
+    await vi.waitFor(() => expect(byRole(h.screen(), 'dialog', '联系电话')!.style.display).toBe('none'))
   })
 
   it('loads the record again on every show', async () => {
@@ -118,6 +118,6 @@ describe('store detail with a malformed record', () => {
   ])('a reply whose data is %s shows the empty store', async (_name, data) => {
     const h = await storeScreen(data as unknown as Record<string, unknown>)
     expect(h.text()).toContain('门店图片')
-    expect(h.screen().querySelectorAll('.store__picture')).toHaveLength(0)
+    expect(byRole(h.screen(), 'region', '门店图片')!.querySelectorAll('img')).toHaveLength(0)
   })
 })

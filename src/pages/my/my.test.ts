@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
-import { byText, createHarness, tap, type, type Harness } from '@/testing/harness'
+import { allByRole, byPlaceholder, byRole, byText, createHarness, tap, type } from '@/testing/harness'
 import { getStore, setStore, type UserInfo } from '@/api'
 
 const ROUTE = 'pages/my/my'
@@ -16,11 +16,15 @@ async function screen(user: Partial<UserInfo> = USER, tel = '029-88886666') {
   return h
 }
 
-const popupShown = (h: Harness, selector: string) => {
-  const popup = document.querySelector<HTMLElement>(selector)?.closest<HTMLElement>('.van-popup')
-  return !!popup && popup.style.display !== 'none'
+/** Whether the popup named `name` is on screen. */
+const popupShown = (name: string) => allByRole(document.body, 'dialog', name).some((popup) => popup.style.display !== 'none')
+/** The popup named `name`. */
+const popup = (name: string) => {
+  const el = byRole(document.body, 'dialog', name)
+  if (!el) throw new Error(`no popup ${name}`)
+  return el
 }
-const rowLabels = (h: Harness) => [...h.screen().querySelectorAll('.my-entries__label')].map((el) => el.textContent)
+const rowLabels = (h: ReturnType<typeof createHarness>) => [...h.screen().querySelectorAll('.my-entries__label')].map((el) => el.textContent)
 
 describe('my tab', () => {
   beforeAll(() => import('./my.vue'), 30_000)
@@ -31,7 +35,7 @@ describe('my tab', () => {
     expect(h.backend.calls('/systemConfig/queryByKey').map((r) => r.query)).toEqual([{ key: 'platform_tel' }])
     expect(getStore('userInfo')).toMatchObject({ nickname: '新名字' })
     expect(h.text()).toContain('新名字')
-    expect(h.screen().querySelector('.my__avatar img')?.getAttribute('src')).toBe('/media/a.png')
+    expect(byRole(h.screen(), 'button', '编辑资料')?.querySelector('img')?.getAttribute('src')).toBe('/media/a.png')
   })
 
   it.each([
@@ -46,9 +50,9 @@ describe('my tab', () => {
 
   it('an empty record shows the stand-ins: logo, "用户名称" and the word "邀请码" twice', async () => {
     const h = await screen({ id: 7 })
-    expect(h.screen().querySelector('.my__name')?.textContent).toBe('用户名称')
+    expect(byRole(h.screen(), 'heading', '用户名称')).not.toBeNull()
     expect(h.text()).toContain('邀请码邀请码')
-    expect(h.screen().querySelector('.my__avatar img')?.getAttribute('src')).toBe('/static/logo.png')
+    expect(byRole(h.screen(), 'button', '编辑资料')?.querySelector('img')?.getAttribute('src')).toBe('/static/logo.png')
   })
 
   it.each([
@@ -84,7 +88,7 @@ describe('my tab', () => {
     ['avatar', 'pagesB/bianjiziliao/bianjiziliao', {}],
   ])('"%s" opens %s with %j', async (label, route, query) => {
     const h = await screen({ ...USER, isMerchant: 1 })
-    const target = label === 'VIP card' ? h.screen().querySelector('.my__vip') : label === 'avatar' ? h.screen().querySelector('.my__avatar') : byText(h.screen(), label)
+    const target = label === 'VIP card' ? byRole(h.screen(), 'button', /^VIP/) : label === 'avatar' ? byRole(h.screen(), 'button', '编辑资料') : byText(h.screen(), label)
     await tap(target)
     expect(h.top()).toBe(route)
     expect(currentEntry()?.query).toEqual(query)
@@ -105,8 +109,8 @@ describe('my tab', () => {
     const h = await screen()
     h.platform.outcomes.phoneCall = outcome
     await tap(byText(h.screen(), '在线客服'))
-    expect(popupShown(h, '.modal__box')).toBe(true)
-    expect(document.querySelector('.modal__content')?.textContent).toBe('029-88886666')
+    expect(popupShown('在线客服')).toBe(true)
+    expect(byText(popup('在线客服'), '029-88886666')).not.toBeNull()
     await tap(byText(document.body, '拨打'))
     expect(h.platform.calls.find((c) => c.name === 'showNotice')?.args).toEqual([PHONE_NOTE, undefined])
     expect(h.platform.calls.find((c) => c.name === 'makePhoneCall')?.args).toEqual(['029-88886666'])
@@ -134,7 +138,7 @@ describe('my tab', () => {
     const h = await screen()
     setStore('islocation', 1)
     await tap(byText(h.screen(), '退出登录'))
-    expect(document.querySelector('.config-popup__content')?.textContent).toBe('是否退出登录')
+    expect(byText(popup('提示'), '是否退出登录')).not.toBeNull()
     await tap(byText(document.body, '取消'))
     expect(h.platform.toasts()).toEqual([])
     await tap(byText(h.screen(), '退出登录'))
@@ -152,7 +156,7 @@ describe('my tab', () => {
     const h = await screen({ ...USER, brelId: 'BR0001' })
     await tap(byText(h.screen(), '积分'))
     expect(h.platform.toasts()).toEqual(['你已绑定Brelcare'])
-    expect(popupShown(h, '.my-bind__box')).toBe(false)
+    expect(popupShown('绑定Brelcare')).toBe(false)
   })
 
   it.each([
@@ -162,9 +166,9 @@ describe('my tab', () => {
   ])('binding "$phone"/"$password" → "$toast", nothing sent', async ({ phone, password, toast }) => {
     const h = await screen()
     await tap(byText(h.screen(), '积分'))
-    expect(popupShown(h, '.my-bind__box')).toBe(true)
-    await type(document.querySelector('input[placeholder="请输入手机号"]'), phone)
-    await type(document.querySelector('input[placeholder="请输入密码"]'), password)
+    expect(popupShown('绑定Brelcare')).toBe(true)
+    await type(byPlaceholder(document.body, '请输入手机号'), phone)
+    await type(byPlaceholder(document.body, '请输入密码'), password)
     await tap(byText(document.body, '确认'))
     expect(h.platform.toasts()).toEqual([toast])
     expect(h.backend.calls('/user/bindBrel')).toHaveLength(0)
@@ -174,8 +178,8 @@ describe('my tab', () => {
     vi.useFakeTimers()
     const h = await screen()
     await tap(byText(h.screen(), '积分'))
-    await type(document.querySelector('input[placeholder="请输入手机号"]'), '13800138000')
-    await type(document.querySelector('input[placeholder="请输入密码"]'), '654321')
+    await type(byPlaceholder(document.body, '请输入手机号'), '13800138000')
+    await type(byPlaceholder(document.body, '请输入密码'), '654321')
     const release = h.backend.hold('/user/bindBrel')
     await tap(byText(document.body, '确认'))
     await tap(byText(document.body, '确认'))
@@ -183,7 +187,7 @@ describe('my tab', () => {
     await h.flush()
     expect(h.backend.calls('/user/bindBrel').map((r) => r.body)).toEqual([{ phone: '13800138000', password: '654321' }])
     expect(h.platform.toasts()).toEqual(['绑定成功'])
-    await vi.waitFor(() => expect(popupShown(h, '.my-bind__box')).toBe(false))
+    await vi.waitFor(() => expect(popupShown('绑定Brelcare')).toBe(false))
     h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { ...USER, brelId: 'BR1' } })
     vi.advanceTimersByTime(500)
     await h.flush()
@@ -196,12 +200,12 @@ describe('my tab', () => {
     const h = await screen()
     h.backend.on('/user/bindBrel', { code: 500, msg: '账号或密码错误' })
     await tap(byText(h.screen(), '积分'))
-    await type(document.querySelector('input[placeholder="请输入手机号"]'), '13800138000')
-    await type(document.querySelector('input[placeholder="请输入密码"]'), '1')
+    await type(byPlaceholder(document.body, '请输入手机号'), '13800138000')
+    await type(byPlaceholder(document.body, '请输入密码'), '1')
     await tap(byText(document.body, '确认'))
     expect(h.platform.toasts()).toEqual(['账号或密码错误'])
-    expect(popupShown(h, '.my-bind__box')).toBe(true)
-    expect(document.querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')?.value).toBe('13800138000')
+    expect(popupShown('绑定Brelcare')).toBe(true)
+    expect(byPlaceholder(document.body, '请输入手机号')?.value).toBe('13800138000')
   })
 
   it('loads the user again on every show', async () => {
