@@ -66,7 +66,7 @@ export default tseslint.config(
     // A screen stays thin: its <script setup> holds at most 80 lines (every line between the tags).
     files: ['src/pages*/**/*.vue'],
     plugins: { local },
-    rules: { 'local/script-budget': ['warn', { max: 80 }] },
+    rules: { 'local/script-budget': ['error', { max: 80 }] },
   },
   {
     // The backend's contract tests and the journeys' REST helpers read JSON replies whose shape each
