@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import stylistic from '@stylistic/eslint-plugin'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import local from './eslint-rules/index.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/out/**', '.data/**', '.bench/**', 'components.d.ts', 'public/**', 'android/**', 'ios/**'] },
@@ -51,6 +52,21 @@ export default tseslint.config(
       // Route files are named after their route (index, order, my).
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    // Imports follow the layers (screens → features → ui, shell → api → platform) and form no circle.
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { local },
+    rules: {
+      'local/layers': 'error',
+      'local/no-cycle': ['error', { dirs: ['src'] }],
+    },
+  },
+  {
+    // A screen stays thin: its <script setup> holds at most 80 lines (every line between the tags).
+    files: ['src/pages*/**/*.vue'],
+    plugins: { local },
+    rules: { 'local/script-budget': ['error', { max: 80 }] },
   },
   {
     // The backend's contract tests and the journeys' REST helpers read JSON replies whose shape each

@@ -7,7 +7,7 @@ import './styles.css'
 import { loadSettings } from '@/platform/settings'
 import { screenExtension, appValues } from '@/shell/extension'
 import { entryRoute, findRoute, HOME_ROUTE } from '@/shell/routes'
-import { initialAddress, installHistory, open, relaunch, settled } from '@/shell/navigation'
+import { byAddress, initialAddress, installHistory, relaunch, settled } from '@/shell/navigation'
 import { splitUrl } from '@/shell/query'
 import { getStore, isBackendFailure, onLoginExpired } from '@/api'
 import { openLoginOnce } from '@/shell/session'
@@ -73,7 +73,7 @@ async function start(): Promise<void> {
   if (wanted) {
     const { path, query } = splitUrl(wanted)
     const route = findRoute(path)
-    if (route && route.path !== entryRoute) await open(route.path, query)
+    if (route && route.path !== entryRoute) await byAddress.open(route.path, query)
   }
 }
 

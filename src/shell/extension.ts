@@ -1,11 +1,11 @@
-// The app-wide screen extension and values installed at start. Screens use `toUrl(route)` to open a
-// route (the route may carry its query after "?").
+// The app-wide screen extension and values installed at start. Screens use `toUrl(route, query)` to open a
+// route, typed as `open` is.
 import type { App } from 'vue'
 import { open } from './navigation'
-import type { RouteUrl } from './routes'
+import type { QueryArg, RoutePath, RouteUrl } from './routes'
 
-export function toUrl(route: RouteUrl): void {
-  void open(route)
+export function toUrl<R extends RoutePath>(route: RouteUrl<R>, ...query: QueryArg<R>): void {
+  void open(route, ...query)
 }
 
 export const screenExtension = {

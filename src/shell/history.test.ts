@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '@/testing/harness'
-import { installHistory, open, pageStack, setAppVisible, observeLifecycle } from './navigation'
+import { byAddress, installHistory, pageStack, setAppVisible, observeLifecycle } from './navigation'
 
 describe('address bar and browser back', () => {
   it('mirrors the top route and its query, and the browser back button goes back', async () => {
@@ -8,7 +8,7 @@ describe('address bar and browser back', () => {
     installHistory(window)
     await h.start('pages/my/my')
     expect(decodeURIComponent(window.location.hash)).toBe('#/pages/my/my')
-    await open('pagesB/xieyi/xieyi', { type: 3, t: 'a&b c' })
+    await byAddress.open('pagesB/xieyi/xieyi', { type: 3, t: 'a&b c' })
     await h.flush()
     expect(new URLSearchParams(window.location.hash.split('?')[1]).get('t')).toBe('a&b c')
     window.history.back()

@@ -4,6 +4,7 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { LifecycleEvent, PageEntry } from './navigation'
 import type { Query } from './query'
+import type { RoutePath, ScreenQuery } from './routes'
 
 export const pageEntryKey: InjectionKey<PageEntry> = Symbol('page-entry')
 
@@ -26,7 +27,13 @@ function register(event: LifecycleEvent, hook: (query: Query) => void): void {
   })
 }
 
-export const onLoad = (hook: (query: Query) => void) => register('load', hook)
+/**
+ * The screen's load, with its query. Naming the screen's route (`onLoad<'pagesB/review/review'>(...)`)
+ * types the query by the route registry, so a misspelt name fails the type check.
+ */
+export function onLoad<R extends RoutePath = never>(hook: (query: [R] extends [never] ? Query : ScreenQuery<R>) => void): void {
+  register('load', hook as (query: Query) => void)
+}
 export const onShow = (hook: () => void) => register('show', () => hook())
 export const onHide = (hook: () => void) => register('hide', () => hook())
 export const onUnload = (hook: () => void) => register('unload', () => hook())

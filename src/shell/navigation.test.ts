@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '@/testing/harness'
-import { back, currentEntry, observeLifecycle, open, relaunch, replace, switchTab, pageStack } from './navigation'
+import { back, byAddress, currentEntry, observeLifecycle, open, relaunch, replace, switchTab, pageStack } from './navigation'
 import { setStore } from '@/api'
 import type { RouteUrl } from './routes'
 
@@ -130,7 +130,7 @@ describe('page stack', () => {
     const { h } = await withLog()
     setStore('token', 't')
     await h.start(A)
-    await open('pagesB/xieyi/xieyi?type=6')
+    await byAddress.open('pagesB/xieyi/xieyi?type=6')
     await h.flush()
     expect(currentEntry()?.query).toEqual({ type: '6' })
   })

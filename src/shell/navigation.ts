@@ -2,7 +2,7 @@
 // the tab screens, which stay loaded once shown. The five verbs change the stack and fire the
 // lifecycle events; the stack is the source of truth and the address bar only mirrors it.
 import { computed, markRaw, shallowReactive, type Component } from 'vue'
-import { findRoute, type RouteDef, type RouteUrl } from './routes'
+import { findRoute, type QueryArg, type RouteDef, type RouteLink, type RoutePath, type RouteUrl } from './routes'
 import { joinUrl, splitUrl, toQuery, type Query, type QueryInput } from './query'
 
 export type LifecycleEvent = 'load' | 'show' | 'hide' | 'unload'
@@ -167,8 +167,13 @@ async function doSwitchTab(route: RouteDef, query: Query, mode: HistoryMode): Pr
 }
 
 /** open: push the route on top of the current screen. A tab route is shown as a tab switch. */
-export function open(url: RouteUrl, query?: QueryInput): Promise<void> {
+export function open<R extends RoutePath>(url: RouteUrl<R>, ...[query]: QueryArg<R>): Promise<void> {
   return openAs(url, query, 'push')
+}
+
+/** Opens a route of a table of places to go (a route and its query). */
+export function openLink(link: RouteLink): Promise<void> {
+  return openAs(link.route, link.query, 'push')
 }
 
 function openAs(url: string, query: QueryInput | undefined, mode: HistoryMode): Promise<void> {
@@ -185,7 +190,11 @@ function openAs(url: string, query: QueryInput | undefined, mode: HistoryMode): 
 }
 
 /** replace: close the current screen and open the route in its place. */
-export function replace(url: RouteUrl, query?: QueryInput): Promise<void> {
+export function replace<R extends RoutePath>(url: RouteUrl<R>, ...[query]: QueryArg<R>): Promise<void> {
+  return replaceWith(url, query)
+}
+
+function replaceWith(url: string, query: QueryInput | undefined): Promise<void> {
   const target = resolveTarget(url, query)
   if (!target) return chain
   return enqueue(async () => {
@@ -203,7 +212,11 @@ export function replace(url: RouteUrl, query?: QueryInput): Promise<void> {
 }
 
 /** relaunch: close every screen, tab screens included, and open the route as the only one. */
-export function relaunch(url: RouteUrl, query?: QueryInput): Promise<void> {
+export function relaunch<R extends RoutePath>(url: RouteUrl<R>, ...[query]: QueryArg<R>): Promise<void> {
+  return relaunchWith(url, query)
+}
+
+function relaunchWith(url: string, query: QueryInput | undefined): Promise<void> {
   const target = resolveTarget(url, query)
   if (!target) return chain
   return enqueue(async () => {
@@ -241,6 +254,16 @@ function popTop(): void {
   else close(top)
   const below = currentEntry()
   if (below) fire(below, 'show')
+}
+
+/**
+ * The verbs for an address that comes from outside the code (the address bar at start, a test's
+ * table of routes): any route text and query, checked only when it is carried out.
+ */
+export const byAddress = {
+  open: (url: string, query?: QueryInput) => openAs(url, query, 'push'),
+  replace: replaceWith,
+  relaunch: relaunchWith,
 }
 
 /** Resolves once every navigation asked for so far has been carried out. */

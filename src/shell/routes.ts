@@ -75,8 +75,115 @@ const registryOrder = [
 
 export type RoutePath = (typeof registryOrder)[number]
 
-/** A route as the navigation verbs take it: a registry path, optionally with a leading "/" or a query. */
-export type RouteUrl = RoutePath | `/${RoutePath}` | `${RoutePath}?${string}` | `/${RoutePath}?${string}`
+// Every route of the registry has its query type, and the query map names no route that is not there.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+const _queriesCoverRoutes: Exact<RoutePath, keyof RouteQueries> = true
+void _queriesCoverRoutes
+
+/** A route as the navigation verbs take it: a registry path, optionally with a leading "/". */
+export type RouteUrl<R extends RoutePath = RoutePath> = R | `/${R}`
+
+/** One query value as a screen passes it; it travels as text (a record as its JSON text). */
+type Value = string | number | boolean | null
+/** A route that reads no query. */
+type NoQuery = Record<string, never>
+type Empty = Record<never, never>
+
+/**
+ * The query each route's screen reads on load, by name. A name the opener must give is required; one
+ * some openers leave out is optional. A misspelt or missing name fails the type check.
+ */
+export interface RouteQueries {
+  'pages/login/login': NoQuery
+  'pages/index/index': NoQuery
+  'pages/login/zhuce': NoQuery
+  'pages/login/wangji': NoQuery
+  'pages/shop/shop': NoQuery
+  'pages/cart/cart': NoQuery
+  'pages/index/storeDetail': { Id: Value }
+  'pages/index/Notice': NoQuery
+  /** The notice record as JSON text. */
+  'pages/index/noticedal': { datainfo: string }
+  'pages/square/index': NoQuery
+  'pages/my/my': NoQuery
+  /** The position to show (GCJ-02 degrees). */
+  'pages/index/mapindex': { lat: Value; lot: Value }
+  /** `sum` 1: a set menu. The result screen's back arrow opens it without a product. */
+  'pagesA/index/index': { id?: Value; sum?: Value }
+  'pagesA/livebroadcast/livelist': NoQuery
+  'pagesA/livebroadcast/invitation': NoQuery
+  'pagesA/search/search': NoQuery
+  /** Single-product mode (`id`, `sum`) or cart mode (`shopdata`: the cart lines as JSON text). */
+  'pagesA/order/order': { id: Value; sum: Value | undefined } | { shopdata: string }
+  /** `type` 1: success; no `orderNo` from the till. */
+  'pagesA/order/chenggong': { orderNo?: Value; type: Value }
+  /** `id`: the line-item identifiers joined by ","; `pic`: the goods total. */
+  'pagesA/coupon/coupon': { id: Value; pic: Value }
+  'pagesB/index/index': NoQuery
+  'pagesB/message/message': NoQuery
+  'pagesB/Writeoff/index': NoQuery
+  'pagesB/Cashier/index': NoQuery
+  'pagesB/follow/index': NoQuery
+  'pagesB/complaint/index': NoQuery
+  /** `id`: the VIP level. */
+  'pagesB/paytype/index': { id: Value; price: Value }
+  /** `type` 1: managing from the my tab; none: picking for checkout. */
+  'pagesB/address/addresslist': { type?: Value }
+  /** `indata`: the address to edit as JSON text; none: a new address. */
+  'pagesB/address/addressadd': { indata?: string }
+  'pagesB/xieyi/xieyi': { type: Value }
+  /** `type`: the my tab's shortcut (the state filter it opens); none: all states. */
+  'pagesB/myorder/myorder': { type?: Value }
+  'pagesB/vippage/vippage': NoQuery
+  'pagesB/setting/setting': NoQuery
+  /** `orderId`: the order number; `tijiao`: the bar title. */
+  'pagesB/orderDetails/orderDetails': { tijiao: Value; orderId: Value }
+  /** `id`: the order number. */
+  'pagesB/review/review': { id: Value }
+  'pagesB/refund/refund': { type: Value; orderNo: Value }
+  'pagesB/merchant/merchant': { orderNo: Value }
+  'pagesB/coupon/coupon': NoQuery
+  'pagesB/coupon/xinren': NoQuery
+  'pagesB/choujiang/choujiang': NoQuery
+  'pagesB/choujiang/record': NoQuery
+  'pagesB/Points/Points': NoQuery
+  'pagesB/wallet/wallet': NoQuery
+  'pagesB/wallet/shouyi': NoQuery
+  'pagesB/wallet/tixian': NoQuery
+  /** `type` 1: the user's wallet, 2: the merchant's balance. */
+  'pagesB/wallet/tichu': { type: Value }
+  'pagesB/team/team': NoQuery
+  'pagesB/gongzuitai/index': NoQuery
+  'pagesB/gongzuitai/jllist': NoQuery
+  'pagesB/gongzuitai/Writeoff': NoQuery
+  'pagesB/gongzuitai/shopadd': NoQuery
+  'pagesB/gongzuitai/oder': NoQuery
+  'pagesB/gongzuitai/oderdel': { tijiao: Value; orderId: Value }
+  'pagesB/gongzuitai/training': NoQuery
+  /** The course record as JSON text. */
+  'pagesB/gongzuitai/trainingdel': { data: string }
+  'pagesB/gongzuitai/fahuo': { orderId: Value }
+  'pagesB/bianjiziliao/bianjiziliao': NoQuery
+  'pagesB/xiugaipassword/xiugaipassword': NoQuery
+  'pagesB/pinglunlist/pinglunlist': { shopid: Value }
+}
+
+/** The query a route takes when it is opened. */
+export type RouteQuery<R extends RoutePath> = RouteQueries[R]
+
+/** Routes whose query may be left out: every name of it is optional. */
+export type OptionalQueryRoute = { [R in RoutePath]: Empty extends RouteQueries[R] ? R : never }[RoutePath]
+
+/** The query argument of a verb: optional only where every name of the route's query is. */
+export type QueryArg<R extends RoutePath> = [R] extends [OptionalQueryRoute] ? [query?: RouteQueries[R]] : [query: RouteQueries[R]]
+
+type KeysOfUnion<T> = T extends unknown ? keyof T : never
+
+/** The query as the screen reads it on load: the route's names, each a text that may be missing. */
+export type ScreenQuery<R extends RoutePath> = { [K in KeysOfUnion<RouteQueries[R]> & string]?: string }
+
+/** A route together with its query, for tables of places to go. */
+export type RouteLink = { [R in RoutePath]: Empty extends RouteQueries[R] ? { route: R; query?: RouteQueries[R] } : { route: R; query: RouteQueries[R] } }[RoutePath]
 
 /** Routes that several places name. */
 export const LOGIN_ROUTE = 'pages/login/login' satisfies RoutePath
@@ -84,7 +191,7 @@ export const HOME_ROUTE = 'pages/index/index' satisfies RoutePath
 export const MALL_ROUTE = 'pages/shop/shop' satisfies RoutePath
 export const MY_ROUTE = 'pages/my/my' satisfies RoutePath
 
-export const entryRoute: RoutePath = LOGIN_ROUTE
+export const entryRoute = LOGIN_ROUTE
 
 export interface TabDef {
   path: RoutePath

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import App from '@/App.vue'
 import { screenExtension, appValues } from '@/shell/extension'
-import { currentEntry, open, relaunch, resetNavigation, settled } from '@/shell/navigation'
+import { byAddress, currentEntry, resetNavigation, settled } from '@/shell/navigation'
 import type { QueryInput } from '@/shell/query'
 import type { RouteUrl } from '@/shell/routes'
 import { isBackendFailure, onLoginExpired } from '@/api'
@@ -17,7 +17,7 @@ export interface Harness {
   wrapper: VueWrapper
   platform: FakePlatform
   backend: ScriptedBackend
-  /** Opens a route as the only screen, as a relaunch does. */
+  /** Opens a route as the only screen, as a relaunch does (any query: tests also open screens by hand). */
   start(route: RouteUrl, query?: QueryInput): Promise<void>
   /** Pushes a route on top. */
   open(route: RouteUrl, query?: QueryInput): Promise<void>
@@ -69,11 +69,11 @@ export function createHarness(): Harness {
     platform,
     backend,
     async start(route, query) {
-      await relaunch(route, query)
+      await byAddress.relaunch(route, query)
       await flush()
     },
     async open(route, query) {
-      await open(route, query)
+      await byAddress.open(route, query)
       await flush()
     },
     flush,

@@ -1,12 +1,8 @@
 // Where the my tab's shortcuts and entries lead.
-import { open } from '@/shell/navigation'
-import type { QueryInput } from '@/shell/query'
-import type { RoutePath } from '@/shell/routes'
+import { openLink } from '@/shell/navigation'
+import type { RouteLink } from '@/shell/routes'
 
-interface Link {
-  route: RoutePath
-  query?: QueryInput
-}
+type Link = RouteLink
 
 const icon = (name: string) => `/static/my/${name}.svg`
 
@@ -62,7 +58,7 @@ const ENTRY_LINKS: Record<string, Link> = {
 }
 
 function go(link: Link | undefined) {
-  if (link) void open(link.route, link.query)
+  if (link) void openLink(link)
 }
 
 export const openShortcut = (index: number) => go(SHORTCUT_LINKS[index])

@@ -1,6 +1,7 @@
-// The payment hand-off shared by checkout, the till and the VIP payment: the payment types, the merchant
-// list they all ask around one fixed position, the WeChat parameters built from the backend's text and
-// one request to the phone's payment service.
+// The payment hand-off shared by checkout, the till, the VIP payment and paying an order later: the
+// payment types, the merchant list they all ask around one fixed position, the one reader of the
+// backend's payment reply and one request to the phone's payment service.
+import { open, replace } from '@/shell/navigation'
 import { recordsOf } from '@/shell/records'
 import { api, type Merchant } from '@/api'
 import { platform, type PayRequest, type WechatPayParams } from '@/platform'
@@ -56,28 +57,32 @@ export function wechatPayParams(payParam: unknown): WechatPayParams | null {
 export type PayProvider = PayRequest['provider']
 
 /** The provider of a payment type code; the wallet balance (3) needs none. */
-export function providerOf(payType: string | number): PayProvider | null {
+export function providerOf(payType: string | number | undefined | null): PayProvider | null {
   const code = String(payType)
   return code === '1' ? 'wxpay' : code === '2' ? 'alipay' : null
 }
 
-/** `unavailable`: the parameters could not be read or the payment service could not be asked at all. */
-export type PayOutcome = 'paid' | 'failed' | 'unavailable'
-
 /**
- * Hands a payment to the phone's payment service: WeChat Pay with the parameters built from the JSON
- * text, Alipay with the order information unchanged. A cancel by the user counts as a failure.
+ * The one reader of a payment reply: the request for the payment service, WeChat Pay with the
+ * parameters built from the JSON text, Alipay with the order information unchanged. Null, never an
+ * exception, when the reply is empty or unreadable: then the payment service is not asked.
  */
-export async function handOff(provider: PayProvider, payParam: unknown): Promise<PayOutcome> {
-  let request: PayRequest
+export function readPayReply(provider: PayProvider, payParam: unknown): PayRequest | null {
   if (provider === 'wxpay') {
     const params = wechatPayParams(payParam)
-    if (!params) return 'unavailable'
-    request = { provider, orderInfo: params }
-  } else {
-    if (typeof payParam !== 'string' || payParam === '') return 'unavailable'
-    request = { provider, orderInfo: payParam }
+    return params && { provider, orderInfo: params }
   }
+  if (typeof payParam !== 'string' || payParam === '') return null
+  return { provider, orderInfo: payParam }
+}
+
+/** `unavailable`: the reply could not be read or the payment service could not be asked at all. */
+export type PayOutcome = 'paid' | 'failed' | 'unavailable'
+
+/** Hands a payment to the phone's payment service. A cancel by the user counts as a failure. */
+export async function handOff(provider: PayProvider, payParam: unknown): Promise<PayOutcome> {
+  const request = readPayReply(provider, payParam)
+  if (!request) return 'unavailable'
   let pending: Promise<void>
   try {
     pending = platform.pay(request)
@@ -90,5 +95,31 @@ export async function handOff(provider: PayProvider, payParam: unknown): Promise
   )
 }
 
+/** The pause between "支付失败" and the failure result screen. */
+export const PAY_FAILED_DELAY_MS = 800
+
 /** A fixed delay before the next step, as a promise (the screens' timers are real timeouts). */
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+const RESULT_ROUTE = 'pagesA/order/chenggong'
+
+/**
+ * Pays an order the backend has just created or handed out again, and shows how it went: the result
+ * screen replaces the screen on top after a payment through the service ("支付失败" first, then the
+ * pause, when it failed); a wallet order needs no service and opens it (`walletOpens`) or replaces the
+ * screen. An unreadable reply shows nothing and the screen stays.
+ */
+export async function payOrder(order: { orderNo: string; payType: string | number | undefined; payParam: unknown }, walletOpens: boolean): Promise<void> {
+  const { orderNo } = order
+  const provider = providerOf(order.payType)
+  if (!provider) {
+    await (walletOpens ? open(RESULT_ROUTE, { orderNo, type: 1 }) : replace(RESULT_ROUTE, { orderNo, type: 1 }))
+    return
+  }
+  const outcome = await handOff(provider, order.payParam)
+  if (outcome === 'paid') await replace(RESULT_ROUTE, { orderNo, type: 1 })
+  if (outcome !== 'failed') return
+  platform.toast('支付失败')
+  await delay(PAY_FAILED_DELAY_MS)
+  await replace(RESULT_ROUTE, { orderNo, type: 2 })
+}

@@ -175,6 +175,30 @@ describe('paying an unpaid order later', () => {
     vi.useRealTimers()
   })
 
+  it.each([
+    { payType: 1, payParam: '', why: 'empty' },
+    { payType: 1, payParam: '{"appid":', why: 'cut-off JSON' },
+    { payType: 1, payParam: 'app_id=1&out_trade_no=ali1', why: 'not JSON' },
+    { payType: 1, payParam: '[]', why: 'a list' },
+    { payType: 1, payParam: null, why: 'missing' },
+    { payType: 2, payParam: '', why: 'empty' },
+  ])('pay type $payType with a $why PayParam asks no payment service, shows nothing and stays', async ({ payType, payParam }) => {
+    vi.useFakeTimers()
+    const h = await screen({ state: 0, payType }, null, '待支付')
+    h.backend.on('/order/payParam', { code: 200, msg: 'ok', data: { orderNo: 'MB100', PayParam: payParam } })
+    await tap(byText(h.screen(), '立即支付'))
+    vi.advanceTimersByTime(2000)
+    await h.flush()
+    expect(h.platform.calls.filter((c) => c.name === 'pay')).toEqual([])
+    expect(h.platform.toasts()).toEqual([])
+    expect(h.top()).toBe('pagesB/orderDetails/orderDetails')
+    // the button still pays once the backend can hand out readable parameters
+    h.backend.on('/order/payParam', { code: 200, msg: 'ok', data: { orderNo: 'MB100', PayParam: payType === 1 ? JSON.stringify(wechat) : 'a=1' } })
+    await tap(byText(h.screen(), '立即支付'))
+    expect(h.platform.calls.filter((c) => c.name === 'pay')).toHaveLength(1)
+    vi.useRealTimers()
+  })
+
   it('a second tap on "立即支付" while the first is outstanding asks nothing more', async () => {
     const h = await screen({ state: 0, payType: 2 }, null, '待支付')
     const release = h.backend.hold('/order/payParam')

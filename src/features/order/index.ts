@@ -1,0 +1,4 @@
+// The order feature's face for other features: the order rules and the order actions (components are
+// imported from their files by the screens).
+export * from './orderState'
+export { useOrderActions, type OrderActionsOptions, type OrderChange } from './useOrderActions'

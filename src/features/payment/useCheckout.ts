@@ -1,0 +1,128 @@
+// Checkout's logic: the lines (one product or the cart's), the default address, the merchants, the
+// address and coupon picked on the screens above it, and creating and paying the order.
+import { computed } from 'vue'
+import { once } from '@/shell/events'
+import { onUnload } from '@/shell/lifecycle'
+import { open } from '@/shell/navigation'
+import { same } from '@/shell/query'
+import { isRecord, recordsOf } from '@/shell/records'
+import { useSubmit } from '@/shell/useSubmit'
+import { api, type Address, type CartItem, type Coupon, type Id, type Merchant, type OrderRequest, type Product } from '@/api'
+import { platform } from '@/platform'
+import type { MerchantOption } from './PayMerchantPicker.vue'
+import { payMerchants, payOrder } from './payment'
+
+export interface CheckoutLine {
+  id: Id
+  productPic?: string
+  productName?: string
+  price?: number | string
+  quantity: number
+}
+
+/** The checkout screen's view state, by its documented names. */
+export interface CheckoutState {
+  sum: string
+  isziti: 1 | 2
+  shopid: Id
+  shopinfo: Partial<Product>
+  shoplst: CheckoutLine[]
+  dizhidata: Partial<Address>
+  addressshow: boolean
+  youhuidata: Partial<Coupon>
+  shopinfodel: Merchant[]
+  shoplist: MerchantOption[]
+  pageSize: number
+  order: OrderRequest
+}
+
+export function useCheckout({ state }: { state: CheckoutState }) {
+  const goodsTotal = computed(() => state.shoplst.reduce((sum, l) => sum + Number(l.price ?? 0) * Number(l.quantity ?? 0), 0))
+  const toPay = computed(() => goodsTotal.value - Number(state.youhuidata.couponPrice || 0))
+  const lineIds = () => state.shoplst.map((l) => l.id).join(',')
+
+  async function getProduct() {
+    const res = await api.oneproduct({ productId: state.shopid })
+    const p = res.data
+    if (!isRecord(p)) return
+    state.shopinfo = p
+    state.shoplst.push({ productPic: p.image, id: p.id, productName: p.name, price: p.price, quantity: 1 })
+  }
+
+  /** A cart order is charged what the cart holds, so the lines show the stored quantity and price. */
+  async function syncCartLines() {
+    if (state.shoplst.length === 0) return
+    const res = await api.getCartItem()
+    const stored = new Map(recordsOf<CartItem>(res.data).map((c) => [String(c.id), c]))
+    for (const line of state.shoplst) {
+      const item = stored.get(String(line.id))
+      if (item) Object.assign(line, { quantity: item.quantity, price: item.price ?? line.price })
+    }
+  }
+
+  async function getDefaultAddress() {
+    const res = await api.addresslist()
+    for (const a of recordsOf<Address>(res.data)) if (same(a.isDefault, 1)) chooseAddress(a)
+  }
+
+  async function getMerchants() {
+    state.shopinfodel = await payMerchants(state.pageSize, '')
+    state.shoplist = state.shopinfodel.map((m) => ({ text: m.merchantName, value: m.id }))
+  }
+
+  function setFulfilment(mode: 1 | 2) {
+    state.isziti = mode
+    state.order.pickType = mode
+  }
+
+  function chooseAddress(a: Partial<Address>) {
+    state.dizhidata = a
+    state.addressshow = true
+  }
+
+  let dropAddress: (() => void) | null = null
+  function pickAddress() {
+    dropAddress?.()
+    dropAddress = once('addresdata', chooseAddress)
+    void open('pagesB/address/addresslist')
+  }
+
+  let dropCoupon: (() => void) | null = null
+  function listenCoupon() {
+    dropCoupon = once('youhuidata', (c) => {
+      state.youhuidata = c
+      listenCoupon()
+    })
+  }
+  function pickCoupon() {
+    if (!dropCoupon) listenCoupon()
+    void open('pagesA/coupon/coupon', { id: lineIds(), pic: String(goodsTotal.value) })
+  }
+  onUnload(() => {
+    dropCoupon?.()
+    dropAddress?.()
+  })
+
+  /** Among merchants of the same name the last one in the list is the one ordered from. */
+  function takeMerchant(option: MerchantOption) {
+    state.order.shopname = option.text
+    for (const m of state.shopinfodel) if (m.merchantName === option.text) state.order.orderMerchantId = m.id
+  }
+
+  async function confirmPay() {
+    const { order } = state
+    if (state.youhuidata.couponPrice !== '' && state.youhuidata.id !== undefined) order.userCouponId = state.youhuidata.id
+    else delete order.userCouponId
+    if (state.isziti === 1 && !state.dizhidata.id) return platform.toast('请选择地址')
+    if (order.orderMerchantId === '') return platform.toast('请选择商家')
+    if (state.dizhidata.id) order.addressId = state.dizhidata.id
+    else delete order.addressId
+    order.productId = order.cartIds = lineIds()
+    const create = state.shopid !== '' ? api.createSingleOrder : api.postgenerateOrder
+    const res = await create({ ...order })
+    // A wallet order opens the result screen on top of checkout; a paid one replaces checkout.
+    await payOrder({ orderNo: res.data?.orderNo ?? '', payType: order.payType, payParam: res.data?.PayParam }, true)
+  }
+
+  return { goodsTotal, toPay, getProduct, syncCartLines, getDefaultAddress, getMerchants, setFulfilment, pickAddress, pickCoupon, takeMerchant, submit: useSubmit(confirmPay) }
+}
