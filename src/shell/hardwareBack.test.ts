@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '@/testing/harness'
 import { hardwareBack } from './hardwareBack'
-import { open, pageStack, switchTab } from './navigation'
+import { byAddress, open, pageStack, switchTab } from './navigation'
 import type { RouteUrl } from './routes'
 
 const stack = () => pageStack.stack.value.map((e) => e.route.path)
@@ -17,7 +17,7 @@ describe('the phone back key', () => {
   ])('%s', async (_name, start, pushed, outcome, after) => {
     const h = createHarness()
     await h.start(start)
-    for (const route of pushed) await open(route)
+    for (const route of pushed) await byAddress.open(route)
     await h.flush()
     let left = 0
     await hardwareBack(() => left++)
