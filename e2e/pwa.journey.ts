@@ -8,6 +8,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DIST_DIR, startHarness, type Harness } from './harness'
+import { submitLogin } from './screens'
 
 let h: Harness
 // A deployment of its own, so that the journey can put a new release in its place.
@@ -22,7 +23,7 @@ after(async () => {
   rmSync(deployed, { recursive: true, force: true })
 })
 
-const login = () => h.page.locator('.page[data-route="pages/login/login"]:visible')
+const login = () => h.screen('pages/login/login')
 const strip = () => h.page.getByRole('status').filter({ hasText: '网络已断开' })
 const controlled = () => h.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
 
@@ -74,7 +75,7 @@ test('restarted offline, the app opens the login screen with the strip, and its 
   await h.screenshot('pwa-offline-login')
   // A screen never opened before comes from the worker's copy of the build.
   await login().getByText('立即注册').click()
-  await h.page.locator('.page[data-route="pages/login/zhuce"]:visible').getByPlaceholder('请输入手机号').waitFor({ timeout: 10_000 })
+  await h.screen('pages/login/zhuce').getByPlaceholder('请输入手机号').waitFor({ timeout: 10_000 })
   await h.page.goBack()
   await login().waitFor()
 })
@@ -87,12 +88,7 @@ test('back online, the strip goes and a login works; backend calls reach the net
   })
   await h.context.setOffline(false)
   await strip().waitFor({ state: 'detached' })
-  const form = login()
-  await form.getByPlaceholder('请输入手机号').fill(DEMO_CUSTOMER)
-  await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  const box = form.getByRole('checkbox')
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
-  await form.getByRole('button', { name: '登录' }).click()
+  await submitLogin(login(), DEMO_CUSTOMER, DEMO_PASSWORD)
   await h.page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 15_000 })
   // page.route sees what the page sends to the network itself: the worker answered none of them.
   assert.ok(seen.includes('/prod-api/login/pwdLogin'), seen.join(', '))
@@ -108,7 +104,7 @@ test('back online, the strip goes and a login works; backend calls reach the net
 test('restarted offline with a stored login, the home tab opens with the strip; back online it loads', async () => {
   await h.context.setOffline(true)
   await h.page.reload()
-  const home = h.page.locator('.page[data-route="pages/index/index"]:visible')
+  const home = h.screen('pages/index/index')
   await home.getByPlaceholder('搜索您要找的门店').waitFor({ timeout: 15_000 })
   await strip().waitFor()
   await h.screenshot('pwa-offline-home')
