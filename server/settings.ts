@@ -3,9 +3,30 @@
 //   MIRABO_DEMO_PASSWORD (mirabo123), MIRABO_SEED_MERCHANTS (36), MIRABO_TOKEN_TTL_HOURS (168),
 //   MIRABO_SANDBOX (1; 0 turns the payment sandbox off), MIRABO_REVIEW_SECONDS (60; how long the demo
 //   review of store information takes, -1 for never), and the flag --reset (reseed the data folder).
-import type { ServerOptions } from './http/app'
+import type { FastifyRequest } from 'fastify'
+import type { Limits } from './http/limits'
 
 export const DEFAULT_DEMO_PASSWORD = 'mirabo123'
+
+/** What `createServer` is started with; each setting left out keeps its default. */
+export interface ServerOptions {
+  dataDir: string
+  smsCode?: string
+  demoPassword?: string
+  seedMerchants?: number
+  distDir?: string
+  reset?: boolean
+  tokenTtlHours?: number
+  sandbox?: boolean
+  reviewDelaySeconds?: number
+  unpaidMinutes?: number
+  /** Receives SMS codes and other operator notes; the console by default. */
+  note?: (line: string) => void
+  /** Per-client and per-user limits; each one left out keeps its default. */
+  limits?: Partial<Limits>
+  /** The caller's address as the per-client limits see it; `request.ip` by default. */
+  clientAddress?: (req: FastifyRequest) => string
+}
 
 export interface Settings {
   port: number

@@ -29,6 +29,16 @@ const SANDBOX_WECHAT_APPID = 'wx5a1d0sandbox0mb'
 const SANDBOX_WECHAT_PARTNER = '1900000109'
 const SANDBOX_ALIPAY_APPID = '2021000000000000'
 
+/** The key that signs the sandbox payment parameters: made once per data folder. */
+export function payKeyOf(store: Store): Buffer {
+  let key = store.get<{ value: string }>("SELECT value FROM meta WHERE key = 'pay_key'")?.value
+  if (!key) {
+    key = randomBytes(32).toString('base64')
+    store.run("INSERT INTO meta (key, value) VALUES ('pay_key', ?)", key)
+  }
+  return Buffer.from(key, 'base64')
+}
+
 const sign = (ctx: Ctx, text: string) => createHmac('sha256', ctx.payKey).update(text).digest('base64')
 
 /** Records a payment that waits for the provider and returns the text the app hands to it. */

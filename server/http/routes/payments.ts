@@ -4,8 +4,9 @@ import { GET, POST, me, type Route } from '../context'
 import { fail, notFound, withMessage } from '../envelope'
 import { toYuan } from '../../domain/money'
 import { findListedMerchant } from '../../domain/merchants'
-import { markTillPaid, markVipPaid, openPayment, PAY_WALLET, settlePayment } from '../../domain/payments'
-import { LEDGER_WALLET, moveBalance } from '../../domain/users'
+import { PAY_WALLET, settlePayment } from '../../domain/payments'
+import { payAtTill } from '../../domain/till'
+import { buyVip } from '../../domain/vip'
 
 const MAX_TILL_CENTS = 50_000_00
 
@@ -14,7 +15,6 @@ export const paymentRoutes: Route[] = [
   // parameters as JSON text; a wallet payment is done at once and answers with a message.
   POST('/cash/register/createCashRegister', 'user', (call) => {
     const { ctx, input } = call
-    const { store } = ctx
     const user = me(call)
     const price = input.money('orderPrice', '请输入支付金额', '请输入正确的支付金额')
     if (price <= 0) fail('支付金额必须大于0')
@@ -23,20 +23,8 @@ export const paymentRoutes: Route[] = [
     if (!merchant) notFound('商家不存在')
     const payType = input.int('payType', { min: 1, max: 3, def: PAY_WALLET, msg: '请选择支付方式' })
     const remark = input.text('orderRemark', { max: 200, label: '备注' })
-    const now = Date.now()
-    return store.tx(() => {
-      const info = store.run(
-        'INSERT INTO cash_registers (user_id, merchant_id, price, remark, pay_type, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
-        user.id, merchant.id, price, remark, payType, now,
-      )
-      const id = Number(info.lastInsertRowid)
-      if (payType === PAY_WALLET) {
-        moveBalance(store, user.id, LEDGER_WALLET, -price, `收银台付款（${merchant.name}）`, now)
-        markTillPaid(store, id, now)
-        return '支付成功'
-      }
-      return withMessage(openPayment(ctx, 'till', id, user.id, price, payType, `向${merchant.name}付款`, now))
-    })
+    const payParam = payAtTill(ctx, user, merchant, price, payType, remark)
+    return payParam === null ? '支付成功' : withMessage(payParam)
   }),
 
   GET('/vip/list', 'public', (call) =>
@@ -55,22 +43,8 @@ export const paymentRoutes: Route[] = [
     const merchant = findListedMerchant(ctx, input.id('merchantId', '请选择商家'))
     if (!merchant) notFound('商家不存在')
     const payType = input.int('payType', { min: 1, max: 3, msg: '请选择支付方式' })
-    const now = Date.now()
-    // A lower level would end a higher term that is paid for and still running.
-    if (user.level > vip.level && user.vip_end_time !== null && user.vip_end_time > now) fail('当前会员等级更高，无需开通该等级')
-    return store.tx(() => {
-      const info = store.run(
-        'INSERT INTO vip_orders (user_id, vip_id, merchant_id, price, pay_type, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
-        user.id, vip.id, merchant.id, vip.price, payType, now,
-      )
-      const id = Number(info.lastInsertRowid)
-      if (payType === PAY_WALLET) {
-        moveBalance(store, user.id, LEDGER_WALLET, -vip.price, `开通VIP-${vip.level}会员`, now)
-        markVipPaid(store, id, now)
-        return '开通成功'
-      }
-      return withMessage(openPayment(ctx, 'vip', id, user.id, vip.price, payType, `开通VIP-${vip.level}会员`, now))
-    })
+    const payParam = buyVip(ctx, user, vip, merchant, payType)
+    return payParam === null ? '开通成功' : withMessage(payParam)
   }),
 
   POST('/sandbox/pay', 'user', (call) => {
