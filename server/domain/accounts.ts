@@ -1,6 +1,8 @@
 // Account deletion: the person leaves, their store closes, and what they did stays with an anonymous owner.
 import type { Ctx } from '../http/context'
+import { fail } from '../http/envelope'
 import { cancelOrder, STATE_UNPAID, type OrderRow } from './orders'
+import { hasWaitingRefunds } from './refunds'
 
 /**
  * Closes the store of a user whose account is deleted: it leaves the lists and takes no more orders,
@@ -20,10 +22,15 @@ function closeStoreOf(ctx: Ctx, userId: number) {
   ctx.merchantsVersion++
 }
 
-/** Deletes an account: the number is freed for a new registration; orders and records keep their anonymous owner. */
+/**
+ * Deletes an account: the number is freed for a new registration; orders and records keep their anonymous
+ * owner. The owner of a store with a refund request waiting is refused until the request is answered.
+ */
 export function deleteAccount(ctx: Ctx, userId: number) {
   const { store } = ctx
   store.tx(() => {
+    // Nobody could answer the request once the store is closed: the owner answers it first.
+    if (hasWaitingRefunds(store, userId)) fail('店铺有待处理的退款申请，请先处理后再注销')
     store.run("UPDATE users SET deleted = 1, phone = NULL, nickname = '已注销用户', password_hash = '!', brel_id = NULL WHERE id = ?", userId)
     store.run('DELETE FROM sessions WHERE user_id = ?', userId)
     store.run('DELETE FROM cart_items WHERE user_id = ?', userId)

@@ -19,16 +19,21 @@ export function addToCart(store: Store, userId: number, product: ProductRow, qua
   })
 }
 
-/** Moves one of the user's items one step from the quantity the cart showed. */
+/**
+ * Moves one of the user's items one step from the quantity the cart showed, so that the item holds what
+ * the cart then shows. A plus step never passes the stock; a minus step only ever lowers the quantity
+ * (one the cart showed wrongly high is refused rather than raising the item), and never below 1.
+ */
 export function stepCartQuantity(store: Store, userId: number, id: number, shown: number, step: number) {
   const next = shown + step
   if (next < 1 || next > MAX_IN_CART) fail('商品数量无效')
-  const item = store.get<{ id: number; stock: number }>(
-    'SELECT c.id, p.stock FROM cart_items c JOIN products p ON p.id = c.product_id WHERE c.id = ? AND c.user_id = ?',
+  const item = store.get<{ id: number; quantity: number; stock: number }>(
+    'SELECT c.id, c.quantity, p.stock FROM cart_items c JOIN products p ON p.id = c.product_id WHERE c.id = ? AND c.user_id = ?',
     id, userId,
   )
   if (!item) notFound('购物车商品不存在')
   if (step > 0 && next > item.stock) fail('库存不足')
+  if (step < 0 && next >= item.quantity) fail('购物车已变化，请刷新购物车')
   store.run('UPDATE cart_items SET quantity = ? WHERE id = ?', next, id)
 }
 

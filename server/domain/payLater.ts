@@ -2,7 +2,7 @@
 import type { Ctx, UserRow } from '../http/context'
 import { fail } from '../http/envelope'
 import { STATE_CANCELLED, STATE_UNPAID, type OrderRow } from './orders'
-import { markOrderPaid, openPayment, PAY_WALLET } from './payments'
+import { markOrderPaid, openPayment, PAY_WALLET, PAYMENT_REPLACED, PAYMENT_WAITING } from './payments'
 import { LEDGER_WALLET, moveBalance } from './users'
 
 /**
@@ -14,7 +14,7 @@ export function payLater(ctx: Ctx, user: UserRow, order: OrderRow, now = Date.no
   if (order.state === STATE_CANCELLED) fail('订单已取消')
   if (order.state !== STATE_UNPAID) fail('该订单已支付，请勿重复支付')
   return store.tx(() => {
-    store.run("UPDATE payments SET status = 2 WHERE kind = 'order' AND ref_id = ? AND status = 0", order.id)
+    store.run("UPDATE payments SET status = ? WHERE kind = 'order' AND ref_id = ? AND status = ?", PAYMENT_REPLACED, order.id, PAYMENT_WAITING)
     if (order.pay_type === PAY_WALLET || order.order_price === 0) {
       if (order.order_price > 0) moveBalance(store, user.id, LEDGER_WALLET, -order.order_price, `购物消费 ${order.order_no}`, now)
       markOrderPaid(store, order.id, now)

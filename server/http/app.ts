@@ -195,6 +195,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     http: { maxHeaderSize: 128 * 1024 },
     // A path that cannot be decoded (a broken percent-escape) names no endpoint.
     frameworkErrors: (_err, req, reply) => badUrl(req, reply as FastifyReply),
+    // Behind the listed proxies, `request.ip` (and so every per-address limit) is the client they name.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   })
   app.decorate('mirabo', ctx)
   addSecurityHeaders(app, opts.distDir, isApi)
