@@ -370,6 +370,16 @@ CREATE TABLE IF NOT EXISTS courses (
   sort INTEGER NOT NULL DEFAULT 0
 );
 
+-- The first successful reply to a user's request under an Idempotency-Key, so that a retry acts once.
+CREATE TABLE IF NOT EXISTS idempotent_replies (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotent_replies_time ON idempotent_replies(create_time);
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,

@@ -18,6 +18,8 @@ import { findUser } from '../domain/users'
 import { closeListWorkers, listedMerchants, settleReviews } from '../domain/merchants'
 import { startOrderExpiry } from '../domain/orders'
 import { payKeyOf } from '../domain/payments'
+import { startReplyPruning } from '../domain/idempotency'
+import { answerOnce, idempotencyKey } from './idempotency'
 import { seed } from '../data/seed'
 import { DEFAULT_DEMO_PASSWORD, type ServerOptions } from '../settings'
 import { MAX_VIDEO_BYTES } from './files'
@@ -116,7 +118,15 @@ function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
       if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(BAD_INPUT)
       settleReviews(ctx)
       const who = caller(ctx, req, route.access)
-      const result = await route.handler({ ctx, input: new Input(raw as Fields), req, ...who })
+      const call = { ctx, input: new Input(raw as Fields), req, ...who }
+      const key = route.oncePerKey && who.user ? idempotencyKey(req) : null
+      if (key !== null) {
+        const once = answerOnce(route, call, raw, key)
+        reply.header('cache-control', 'no-store')
+        if (once.replayed) reply.header('idempotent-replayed', 'true')
+        return sendEnvelope(req, reply, once.reply)
+      }
+      const result = await route.handler(call)
       reply.header('cache-control', 'no-store')
       return sendEnvelope(req, reply, result)
     },
@@ -202,8 +212,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   addSecurityHeaders(app, opts.distDir, isApi)
   // Unpaid orders expire in small steps on a timer, never inside somebody's request.
   const stopExpiry = startOrderExpiry(ctx)
+  // Replies kept by idempotency key are pruned on a timer too.
+  const stopPruning = startReplyPruning(store)
   app.addHook('onClose', () => {
     stopExpiry()
+    stopPruning()
     closeListWorkers(ctx)
     store.close()
   })

@@ -1,6 +1,6 @@
 // Referrals, the wallet and merchant balances with their records and withdrawals, the merchant's
 // figures, and training courses.
-import { GET, POST, me, myMerchant, type Route } from '../context'
+import { GET, POST, me, myMerchant, oncePerKey, type Route } from '../context'
 import { BAD_INPUT, fail } from '../envelope'
 import { pageOf, paging, WHOLE_LIST_SIZE } from '../input'
 import { toYuan } from '../../domain/money'
@@ -67,7 +67,7 @@ export const memberRoutes: Route[] = [
 
   // `type` 1 withdraws the commission balance, 2 the merchant's earnings. The withdrawal form does not
   // say which; without `type` the commission balance is meant.
-  POST('/payouts/payouts', 'user', (call) => {
+  oncePerKey(POST('/payouts/payouts', 'user', (call) => {
     const { input } = call
     const user = me(call)
     const price = input.money('price', '请输入金额', '请输入正确的提现金额')
@@ -77,7 +77,7 @@ export const memberRoutes: Route[] = [
     const ledger = input.int('type', { min: 1, max: 2, def: LEDGER_WALLET, msg: BAD_INPUT })
     requestPayout(call.ctx.store, user, ledger, price, payType)
     return '提现申请已提交'
-  }),
+  })),
 
   GET('/priceRecord/selfStatic', 'merchant', (call) => {
     const { store } = call.ctx

@@ -1,6 +1,6 @@
 // The buyer's orders (create, list, detail, cancel, hasten, confirm, review), the coupon picker,
 // the vouchers, and the merchant's side: its orders, write-off and shipment.
-import { GET, POST, me, myMerchant, type Call, type Route } from '../context'
+import { GET, POST, me, myMerchant, type Call, oncePerKey, type Route } from '../context'
 import { fail, forbidden, notFound } from '../envelope'
 import { pageOf, paging } from '../input'
 import { toYuan } from '../../domain/money'
@@ -85,18 +85,18 @@ function pickerLines(call: Call, ids: number[]): Line[] {
 }
 
 export const orderRoutes: Route[] = [
-  POST('/order/createSingleOrder', 'user', (call) => {
+  oncePerKey(POST('/order/createSingleOrder', 'user', (call) => {
     checkUserHeader(call)
     const productId = call.input.id('productId', '商品不存在')
     return createOrder(call.ctx, me(call), orderRequest(call, productLines(call.ctx.store, productId)))
-  }),
+  })),
 
-  POST('/order/generateOrder', 'user', (call) => {
+  oncePerKey(POST('/order/generateOrder', 'user', (call) => {
     checkUserHeader(call)
     const field = call.input.has('cartIds') ? 'cartIds' : 'productId'
     const ids = call.input.ids(field, 50, '请选择商品')
     return createOrder(call.ctx, me(call), orderRequest(call, cartLines(call.ctx.store, me(call).id, ids)))
-  }),
+  })),
 
   GET('/order/queryOrder', 'user', buyerOrderPage),
   POST('/order/queryOrder', 'user', buyerOrderPage),
@@ -204,14 +204,14 @@ export const orderRoutes: Route[] = [
     return pageOf(orderRecords(store, rows, false), total, p)
   }),
 
-  GET('/order/writeOffOrder', 'merchant', (call) => {
+  oncePerKey(GET('/order/writeOffOrder', 'merchant', (call) => {
     const { store } = call.ctx
     const code = call.input.text('code', { max: 64, required: '请输入核销码' }).trim()
     if (code === '') fail('请输入核销码')
     return writeOffCode(store, myMerchant(call).id, code)
-  }),
+  })),
 
-  GET('/order/shipments', 'merchant', (call) => {
+  oncePerKey(GET('/order/shipments', 'merchant', (call) => {
     const { store } = call.ctx
     const { input } = call
     const expressNo = input.text('expressNo', { max: 40, required: '请输入快递单号' }).trim()
@@ -224,5 +224,5 @@ export const orderRoutes: Route[] = [
     if (!order) notFound('订单不存在')
     shipOrder(store, order, company, expressNo)
     return '发货成功'
-  }),
+  })),
 ]

@@ -1,6 +1,6 @@
 // The till, VIP levels and their purchase, and the payment sandbox that stands in for the providers'
 // notifications.
-import { GET, POST, me, type Route } from '../context'
+import { GET, POST, me, oncePerKey, type Route } from '../context'
 import { fail, notFound, withMessage } from '../envelope'
 import { toYuan } from '../../domain/money'
 import { findListedMerchant } from '../../domain/merchants'
@@ -13,7 +13,7 @@ const MAX_TILL_CENTS = 50_000_00
 export const paymentRoutes: Route[] = [
   // The till's reply `data` is what the provider needs: the Alipay order text, or the WeChat Pay
   // parameters as JSON text; a wallet payment is done at once and answers with a message.
-  POST('/cash/register/createCashRegister', 'user', (call) => {
+  oncePerKey(POST('/cash/register/createCashRegister', 'user', (call) => {
     const { ctx, input } = call
     const user = me(call)
     const price = input.money('orderPrice', '请输入支付金额', '请输入正确的支付金额')
@@ -25,7 +25,7 @@ export const paymentRoutes: Route[] = [
     const remark = input.text('orderRemark', { max: 200, label: '备注' })
     const payParam = payAtTill(ctx, user, merchant, price, payType, remark)
     return payParam === null ? '支付成功' : withMessage(payParam)
-  }),
+  })),
 
   GET('/vip/list', 'public', (call) =>
     call.ctx.store
@@ -34,7 +34,7 @@ export const paymentRoutes: Route[] = [
   ),
 
   // A VIP purchase's reply `data` is the provider's text itself (not a field of a record).
-  POST('/recharge/create', 'user', (call) => {
+  oncePerKey(POST('/recharge/create', 'user', (call) => {
     const { ctx, input } = call
     const { store } = ctx
     const user = me(call)
@@ -45,7 +45,7 @@ export const paymentRoutes: Route[] = [
     const payType = input.int('payType', { min: 1, max: 3, msg: '请选择支付方式' })
     const payParam = buyVip(ctx, user, vip, merchant, payType)
     return payParam === null ? '开通成功' : withMessage(payParam)
-  }),
+  })),
 
   POST('/sandbox/pay', 'user', (call) => {
     if (!call.ctx.opts.sandbox) fail('支付沙箱未开启')

@@ -1,5 +1,5 @@
 // Refund requests: the buyer applies, buyer and merchant read the latest request, the merchant answers.
-import { GET, POST, me, myMerchant, type Call, type Route } from '../context'
+import { GET, POST, me, myMerchant, type Call, oncePerKey, type Route } from '../context'
 import { fail, notFound } from '../envelope'
 import { toYuan } from '../../domain/money'
 import { formatTime } from '../../domain/time'
@@ -45,7 +45,7 @@ function refundRecord(order: OrderRow, r: RefundRow) {
 }
 
 export const refundRoutes: Route[] = [
-  POST('/order/refund/apply', 'user', (call) => {
+  oncePerKey(POST('/order/refund/apply', 'user', (call) => {
     const { store } = call.ctx
     const { input } = call
     const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ?`, orderNoOf(call), me(call).id)
@@ -58,7 +58,7 @@ export const refundRoutes: Route[] = [
     const expressNo = refundType === REFUND_RETURN ? input.text('expressNo', { max: 40, label: '退货快递单号' }).trim() : ''
     applyRefund(store, order!, { refundType, reason, explanation, images, expressNo })
     return '退款申请已提交'
-  }),
+  })),
 
   // The buyer and the merchant that fulfils the order both read the latest request of an order.
   GET('/order/refund/detail', 'user', (call) => {
@@ -71,15 +71,15 @@ export const refundRoutes: Route[] = [
     return refundRecord(order, refund)
   }),
 
-  POST('/order/refund/approve', 'merchant', (call) => {
+  oncePerKey(POST('/order/refund/approve', 'merchant', (call) => {
     const { order, refund } = pendingForMerchant(call)
     approveRefund(call.ctx.store, me(call).id, order, refund)
     return '退款成功'
-  }),
+  })),
 
-  POST('/order/refund/refuse', 'merchant', (call) => {
+  oncePerKey(POST('/order/refund/refuse', 'merchant', (call) => {
     const { order, refund } = pendingForMerchant(call)
     refuseRefund(call.ctx.store, order, refund)
     return '已拒绝退款'
-  }),
+  })),
 ]
