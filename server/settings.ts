@@ -2,10 +2,39 @@
 //   PORT (8080), HOST (0.0.0.0), MIRABO_DATA (.data/), MIRABO_SMS_CODE (random codes when unset),
 //   MIRABO_DEMO_PASSWORD (mirabo123), MIRABO_SEED_MERCHANTS (36), MIRABO_TOKEN_TTL_HOURS (168),
 //   MIRABO_SANDBOX (1; 0 turns the payment sandbox off), MIRABO_REVIEW_SECONDS (60; how long the demo
-//   review of store information takes, -1 for never), and the flag --reset (reseed the data folder).
-import type { ServerOptions } from './http/app'
+//   review of store information takes, -1 for never), MIRABO_UNPAID_MINUTES (30), MIRABO_TRUST_PROXY
+//   (none; the reverse proxies whose X-Forwarded-For names the client), and the flag --reset (reseed
+//   the data folder).
+import { isIP } from 'node:net'
+import type { FastifyRequest } from 'fastify'
+import type { Limits } from './http/limits'
 
 export const DEFAULT_DEMO_PASSWORD = 'mirabo123'
+
+/** What `createServer` is started with; each setting left out keeps its default. */
+export interface ServerOptions {
+  dataDir: string
+  smsCode?: string
+  demoPassword?: string
+  seedMerchants?: number
+  distDir?: string
+  reset?: boolean
+  tokenTtlHours?: number
+  sandbox?: boolean
+  reviewDelaySeconds?: number
+  unpaidMinutes?: number
+  /** Receives SMS codes and other operator notes; the console by default. */
+  note?: (line: string) => void
+  /** Per-client and per-user limits; each one left out keeps its default. */
+  limits?: Partial<Limits>
+  /** The caller's address as the per-client limits see it; `request.ip` by default. */
+  clientAddress?: (req: FastifyRequest) => string
+  /**
+   * Addresses (or subnets) of the reverse proxies in front of the server. A request that comes from one
+   * of them is from the client its `X-Forwarded-For` names; other requests' `X-Forwarded-For` is ignored.
+   */
+  trustProxy?: string[]
+}
 
 export interface Settings {
   port: number
@@ -19,6 +48,25 @@ function number(env: NodeJS.ProcessEnv, name: string, def: number, min: number, 
   const n = Number(raw)
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
   return n
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** "10.0.0.1, 192.168.0.0/16, loopback" → the list; a wrong entry stops the start. */
+function proxies(env: NodeJS.ProcessEnv): string[] | undefined {
+  const raw = env.MIRABO_TRUST_PROXY?.trim()
+  if (!raw) return undefined
+  const list = raw.split(',').map((p) => p.trim())
+  for (const entry of list) {
+    const [address, prefix, ...rest] = entry.split('/')
+    const family = isIP(address)
+    const bits = family === 6 ? 128 : 32
+    const fits = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)
+    if (!(PROXY_NAMES.includes(entry) || (family !== 0 && fits && rest.length === 0))) {
+      throw new Error(`MIRABO_TRUST_PROXY must list proxy addresses or subnets (or loopback, linklocal, uniquelocal), separated by commas, not "${entry}"`)
+    }
+  }
+  return list
 }
 
 export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
@@ -38,6 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
       sandbox: env.MIRABO_SANDBOX !== '0',
       reviewDelaySeconds: number(env, 'MIRABO_REVIEW_SECONDS', 60, -1, 365 * 86400),
       unpaidMinutes: number(env, 'MIRABO_UNPAID_MINUTES', 30, 0, 365 * 24 * 60),
+      trustProxy: proxies(env),
       reset: args.includes('--reset'),
     },
   }

@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer, type ServerOptions } from './http/app'
+import { createServer } from './http/app'
+import type { ServerOptions } from './settings'
 
 export const SMS_CODE = '246810'
 export const PASSWORD = 'mirabo123'

@@ -2,7 +2,7 @@
 // SQL text with parameters; statements are prepared once and kept.
 import Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
-import { SCHEMA } from './schema'
+import { ADDED_COLUMNS, SCHEMA } from './schema'
 
 export type Params = unknown[] | [Record<string, unknown>]
 
@@ -60,5 +60,9 @@ export function openStore(file: string): Store {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table)
+    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
   return new Store(db)
 }

@@ -206,6 +206,8 @@ CREATE TABLE IF NOT EXISTS refunds (
   images TEXT NOT NULL DEFAULT '',
   express_no TEXT NOT NULL DEFAULT '',
   price INTEGER NOT NULL,
+  -- The part of the merchant's earnings held back for the request while it waits.
+  held INTEGER NOT NULL DEFAULT 0,
   prev_state INTEGER NOT NULL,
   state INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL,
@@ -281,6 +283,14 @@ CREATE TABLE IF NOT EXISTS payouts (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS payouts_user ON payouts(user_id, id);
+-- The platform's own money: what it keeps of VIP purchases, and what it pays (rewards, refunds a merchant could not cover).
+CREATE TABLE IF NOT EXISTS platform_records (
+  id INTEGER PRIMARY KEY,
+  reason TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  is_add INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS banners (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, title TEXT NOT NULL, picture TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, create_time INTEGER NOT NULL);
@@ -360,6 +370,16 @@ CREATE TABLE IF NOT EXISTS courses (
   sort INTEGER NOT NULL DEFAULT 0
 );
 
+-- The first successful reply to a user's request under an Idempotency-Key, so that a retry acts once.
+CREATE TABLE IF NOT EXISTS idempotent_replies (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotent_replies_time ON idempotent_replies(create_time);
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -368,3 +388,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   create_time INTEGER NOT NULL
 );
 `
+
+/** Columns added after a table first shipped: an existing data folder gains them when it is opened. */
+export const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'refunds', column: 'held', definition: 'INTEGER NOT NULL DEFAULT 0' },
+]

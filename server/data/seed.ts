@@ -7,7 +7,9 @@ import { pic } from '../domain/assets'
 import { rng } from './pictures'
 import { createUser, LEDGER_MERCHANT, LEDGER_WALLET, moveBalance } from '../domain/users'
 import { markOrderPaid, markTillPaid, markVipPaid, openPayment, PAY_ALIPAY, PAY_WALLET, PAY_WECHAT } from '../domain/payments'
-import { newOrderNo } from '../domain/orders'
+import { newOrderNo, ORDER_SELECT, type OrderRow } from '../domain/orders'
+import { applyRefund, type RefundRequest } from '../domain/refunds'
+import { bookPlatform } from '../domain/platform'
 import { DAY_MS } from '../domain/time'
 import {
   AUTHORS,
@@ -48,6 +50,8 @@ interface SeedOrder {
   usedCodes?: number
   express?: [string, string]
   hasten?: boolean
+  /** The buyer's refund request that put the order in after-sales. */
+  refund?: Pick<RefundRequest, 'refundType' | 'reason' | 'explanation'>
 }
 
 export async function seed(ctx: Ctx) {
@@ -182,6 +186,7 @@ export async function seed(ctx: Ctx) {
 
     // Money before the orders: a welcome reward, and the customer's VIP level bought from the wallet.
     moveBalance(store, customer, LEDGER_WALLET, cents(800), '平台活动奖励', ago(130))
+    bookPlatform(store, -cents(800), '平台活动奖励', ago(130))
     const buyVip = (user: number, vip: number, days: number, payType: number) => {
       const price = store.get<{ price: number }>('SELECT price FROM vip_levels WHERE id = ?', vip)!.price
       const id = Number(store.run('INSERT INTO vip_orders (user_id, vip_id, merchant_id, price, pay_type, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)', user, vip, shop, price, payType, ago(days)).lastInsertRowid)
@@ -226,6 +231,14 @@ export async function seed(ctx: Ctx) {
       const used = (o.state === 4 || o.state === 5) && o.type === 2 ? codes.length : (o.usedCodes ?? 0)
       codes.slice(0, used).forEach((c, k) => store.run('UPDATE write_codes SET status = 2, used_time = ? WHERE id = ?', paid + (k + 1) * DAY_MS, c.id))
       if (o.express) store.run('UPDATE orders SET express_company = ?, express_no = ?, ship_time = ? WHERE id = ?', o.express[0], o.express[1], paid + DAY_MS, id)
+      if (o.refund) {
+        // An order in after-sales got there by its buyer's request, made as a live one is made.
+        const before = o.type === 1 ? 3 : 2
+        store.run('UPDATE orders SET state = ?, is_hasten = ? WHERE id = ?', before, o.hasten ? 1 : 0, id)
+        const row = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`, id)!
+        applyRefund(store, row, { images: '', expressNo: '', ...o.refund }, paid + 2 * DAY_MS)
+        return orderNo
+      }
       store.run('UPDATE orders SET state = ?, is_hasten = ? WHERE id = ?', o.state, o.hasten ? 1 : 0, id)
       if (o.state === 5) {
         for (const l of lines) {
@@ -250,7 +263,10 @@ export async function seed(ctx: Ctx) {
     seedOrder({ user: customer, merchant: shop, lines: [[47, 1]], type: 2, payType: PAY_WECHAT, state: 7, daysAgo: 12, usedCodes: 3 })
     seedOrder({ user: customer, merchant: shop, lines: [[49, 1]], type: 2, payType: PAY_WALLET, state: 2, daysAgo: 3 })
     seedOrder({ user: customer, merchant: other, lines: [[50, 1]], type: 2, payType: PAY_ALIPAY, state: 4, daysAgo: 15 })
-    seedOrder({ user: customer, merchant: shop, lines: [[32, 1]], type: 1, payType: PAY_WECHAT, state: 6, daysAgo: 25, address: home, express: ['圆通速递', 'YT5566778899001'] })
+    seedOrder({
+      user: customer, merchant: shop, lines: [[32, 1]], type: 1, payType: PAY_WECHAT, state: 6, daysAgo: 25, address: home, express: ['圆通速递', 'YT5566778899001'],
+      refund: { refundType: 1, reason: '质量问题', explanation: '收到时包装破损，里面的东西也有磕碰。' },
+    })
 
     // Other customers' orders at the demo merchant's store, for its order list and figures.
     const orderPlan: [number, [number, number][], 1 | 2, number, number][] = [

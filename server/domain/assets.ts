@@ -1,5 +1,6 @@
 // Addresses of pictures and videos that records may hold: only files this server serves itself
 // (uploads and generated pictures), written as root-relative paths under "/prod-api/".
+import type { Store } from '../data/db'
 import { fail } from '../http/envelope'
 
 export const FILES_PREFIX = '/prod-api/files/'
@@ -35,3 +36,12 @@ export function videoOrEmpty(v: string): string {
 }
 
 export const splitList = (v: string) => (v === '' ? [] : v.split(','))
+
+/** A stored upload, by its random name; only names found here are ever served. */
+export function recordUpload(store: Store, name: string, userId: number, mime: string, size: number, now = Date.now()) {
+  store.run('INSERT INTO uploads (name, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)', name, userId, mime, size, now)
+}
+
+/** Bytes the user has uploaded within the last day. */
+export const uploadedToday = (store: Store, userId: number, now = Date.now()): number =>
+  store.value('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND create_time > ?', userId, now - 86_400_000)

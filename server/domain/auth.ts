@@ -56,6 +56,14 @@ export function revokeSessions(store: Store, userId: number) {
   store.run('DELETE FROM sessions WHERE user_id = ?', userId)
 }
 
+/** A new password ends every login of the account. */
+export function setPassword(store: Store, userId: number, passwordHash: string) {
+  store.tx(() => {
+    store.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId)
+    revokeSessions(store, userId)
+  })
+}
+
 // SMS codes: one live code per number, valid five minutes, single use, five wrong tries at most;
 // a new code for the same number at most once a minute.
 export const SMS_TTL_MS = 5 * 60_000

@@ -8,7 +8,6 @@
 import type { Ctx, MerchantRow } from '../http/context'
 import { CODE_OK, JsonData } from '../http/envelope'
 import { merchantRecord } from './records'
-import { cancelOrder, STATE_UNPAID, type OrderRow } from './orders'
 import { pageBytes, type Records } from './listPages.mjs'
 import { ListWorkers } from './listWorkers'
 
@@ -188,22 +187,28 @@ export function submitEdit(ctx: Ctx, merchantId: number, e: MerchantEdit) {
   )
 }
 
+export const findListedMerchant = (ctx: Ctx, id: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE id = ? AND listed = 1', id)
+
 /**
- * Closes the store of a user whose account is deleted: it leaves the lists and takes no more orders,
- * payments or reviews; its unpaid orders are cancelled, so that no income reaches the deleted account.
+ * A store's information as its owner sends it. A listed store keeps what was approved until the review
+ * has passed the change; a new or refused one is (re)submitted and waits for the review.
  */
-export function closeStoreOf(ctx: Ctx, userId: number) {
+export function submitStore(ctx: Ctx, userId: number, existing: MerchantRow | undefined, e: MerchantEdit) {
   const { store } = ctx
-  const m = store.get<{ id: number }>('SELECT id FROM merchants WHERE user_id = ?', userId)
-  if (!m) return
+  if (existing?.listed) return submitEdit(ctx, existing.id, e)
   store.tx(() => {
-    store.run('UPDATE merchants SET listed = 0, status = 0 WHERE id = ?', m.id)
-    store.run('DELETE FROM merchant_edits WHERE merchant_id = ?', m.id)
-    store.run('UPDATE users SET is_merchant = 0 WHERE id = ?', userId)
-    for (const order of store.all<OrderRow>('SELECT * FROM orders WHERE merchant_id = ? AND state = ?', m.id, STATE_UNPAID)) cancelOrder(store, order)
-    store.run("UPDATE payments SET status = 2 WHERE status = 0 AND kind = 'till' AND ref_id IN (SELECT id FROM cash_registers WHERE merchant_id = ? AND state = 0)", m.id)
+    if (existing) {
+      store.run(
+        'UPDATE merchants SET name = ?, phone = ?, start_time = ?, end_time = ?, local = ?, info = ?, cover_img = ?, cover = ?, img = ?, lat = ?, lon = ?, merchant_type = ?, status = 1, submitted_at = ? WHERE id = ?',
+        e.name, e.phone, e.start_time, e.end_time, e.local, e.info, e.cover_img, e.cover, e.img, e.lat, e.lon, e.merchant_type, e.submitted_at, existing.id,
+      )
+    } else {
+      store.run(
+        'INSERT INTO merchants (user_id, name, phone, start_time, end_time, local, info, cover_img, cover, img, lat, lon, merchant_type, status, listed, submitted_at, create_time) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?)',
+        userId, e.name, e.phone, e.start_time, e.end_time, e.local, e.info, e.cover_img, e.cover, e.img, e.lat, e.lon, e.merchant_type, e.submitted_at, e.submitted_at,
+      )
+    }
   })
   ctx.merchantsVersion++
 }
-
-export const findListedMerchant = (ctx: Ctx, id: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE id = ? AND listed = 1', id)

@@ -8,12 +8,21 @@ import { fail, notFound } from '../http/envelope'
 import { toYuan } from './money'
 import { formatTime, DAY_MS } from './time'
 import { LEDGER_MERCHANT, LEDGER_WALLET, moveBalance } from './users'
+import { bookPlatform } from './platform'
 
 export const PAY_WECHAT = 1
 export const PAY_ALIPAY = 2
 export const PAY_WALLET = 3
 
 export type PaymentKind = 'order' | 'vip' | 'till'
+
+/** A payment's status: waiting for the provider, paid, void (its order was cancelled), or replaced by a newer one. */
+export const PAYMENT_WAITING = 0
+export const PAYMENT_PAID = 1
+export const PAYMENT_VOID = 2
+export const PAYMENT_REPLACED = 3
+
+export const PAYMENT_REPLACED_MESSAGE = '该支付已被新发起的支付替代，请使用最新的支付'
 
 export interface PaymentRow {
   pay_id: string
@@ -28,6 +37,16 @@ export interface PaymentRow {
 const SANDBOX_WECHAT_APPID = 'wx5a1d0sandbox0mb'
 const SANDBOX_WECHAT_PARTNER = '1900000109'
 const SANDBOX_ALIPAY_APPID = '2021000000000000'
+
+/** The key that signs the sandbox payment parameters: made once per data folder. */
+export function payKeyOf(store: Store): Buffer {
+  let key = store.get<{ value: string }>("SELECT value FROM meta WHERE key = 'pay_key'")?.value
+  if (!key) {
+    key = randomBytes(32).toString('base64')
+    store.run("INSERT INTO meta (key, value) VALUES ('pay_key', ?)", key)
+  }
+  return Buffer.from(key, 'base64')
+}
 
 const sign = (ctx: Ctx, text: string) => createHmac('sha256', ctx.payKey).update(text).digest('base64')
 
@@ -135,10 +154,15 @@ export function markVipPaid(store: Store, vipOrderId: number, now = Date.now()):
   store.run('UPDATE users SET level = ?, vip_end_time = ? WHERE id = ?', row.level, from + row.days * DAY_MS, row.user_id)
   store.run('UPDATE vip_orders SET state = 1, pay_time = ? WHERE id = ?', now, row.id)
   const commission = Math.floor(row.price * COMMISSION_RATE)
+  let paid = 0
   if (row.inviter_id && commission > 0) {
     const inviter = store.get('SELECT 1 FROM users WHERE id = ? AND deleted = 0', row.inviter_id)
-    if (inviter) moveBalance(store, row.inviter_id, LEDGER_WALLET, commission, `好友开通VIP-${row.level}会员佣金`, now)
+    if (inviter) {
+      moveBalance(store, row.inviter_id, LEDGER_WALLET, commission, `好友开通VIP-${row.level}会员佣金`, now)
+      paid = commission
+    }
   }
+  bookPlatform(store, row.price - paid, `VIP-${row.level}会员收入`, now)
   return undefined
 }
 
@@ -161,8 +185,15 @@ export function settlePayment(ctx: Ctx, payId: string, userId: number, now = Dat
   return store.tx(() => {
     const p = store.get<PaymentRow>('SELECT * FROM payments WHERE pay_id = ?', payId)
     if (!p || p.user_id !== userId) notFound('支付单不存在')
-    if (p.status === 1) fail('该订单已支付，请勿重复支付')
-    if (p.status === 2) fail('订单已取消')
+    if (p.status === PAYMENT_PAID) fail('该订单已支付，请勿重复支付')
+    if (p.status === PAYMENT_VOID) fail('订单已取消')
+    if (p.status === PAYMENT_REPLACED) {
+      // What became of the order since tells more than the replacement itself.
+      const state = store.value("SELECT state FROM orders WHERE id = ? AND ? = 'order'", p.ref_id, p.kind)
+      if (state === 1) fail('订单已取消')
+      if (state > 1) fail('该订单已支付，请勿重复支付')
+      fail(PAYMENT_REPLACED_MESSAGE)
+    }
     let msg: string | undefined
     if (p.kind === 'order') markOrderPaid(store, p.ref_id, now)
     else if (p.kind === 'vip') msg = markVipPaid(store, p.ref_id, now)

@@ -63,3 +63,21 @@ export function moveBalance(store: Store, userId: number, ledger: number, cents:
     now,
   )
 }
+
+/** Creates the account of a registration; the number is checked again inside the write, so two registrations of one number cannot both land. */
+export function registerUser(store: Store, phone: string, passwordHash: string, inviterId: number | null) {
+  store.tx(() => {
+    if (findUserByPhone(store, phone)) fail('该手机号已注册，请直接登录')
+    createUser(store, { phone, passwordHash, inviterId })
+  })
+}
+
+export function updateProfile(store: Store, userId: number, p: { nickname: string; avatar: string; backgroundImage: string }) {
+  store.run('UPDATE users SET nickname = ?, avatar = ?, background_image = ? WHERE id = ?', p.nickname, p.avatar, p.backgroundImage, userId)
+}
+
+/** Binds the Brelcare account of the given number; its password is only passed through, never kept. */
+export function bindBrel(store: Store, userId: number, phone: string) {
+  const brelId = `BR${phone.slice(-4)}${String(randomInt(0, 10_000)).padStart(4, '0')}`
+  store.run('UPDATE users SET brel_id = ? WHERE id = ?', brelId, userId)
+}

@@ -2,7 +2,6 @@
 // payment sandbox, and the built app itself, all from one process.
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { randomBytes } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
@@ -18,10 +17,13 @@ import { sessionUser } from '../domain/auth'
 import { findUser } from '../domain/users'
 import { closeListWorkers, listedMerchants, settleReviews } from '../domain/merchants'
 import { startOrderExpiry } from '../domain/orders'
+import { payKeyOf } from '../domain/payments'
+import { startReplyPruning } from '../domain/idempotency'
+import { answerOnce, idempotencyKey } from './idempotency'
 import { seed } from '../data/seed'
-import { DEFAULT_DEMO_PASSWORD } from '../settings'
+import { DEFAULT_DEMO_PASSWORD, type ServerOptions } from '../settings'
 import { MAX_VIDEO_BYTES } from './files'
-import { DEFAULT_LIMITS, Limiter, type Limits } from './limits'
+import { DEFAULT_LIMITS, Limiter } from './limits'
 import { API_POLICY, addSecurityHeaders, setSecurityHeaders } from './headers'
 import { accountRoutes } from './routes/account'
 import { merchantRoutes } from './routes/merchants'
@@ -37,24 +39,7 @@ import { memberRoutes } from './routes/member'
 import { uploadRoutes } from './routes/uploads'
 import { registerMedia } from './routes/media'
 
-export interface ServerOptions {
-  dataDir: string
-  smsCode?: string
-  demoPassword?: string
-  seedMerchants?: number
-  distDir?: string
-  reset?: boolean
-  tokenTtlHours?: number
-  sandbox?: boolean
-  reviewDelaySeconds?: number
-  unpaidMinutes?: number
-  /** Receives SMS codes and other operator notes; the console by default. */
-  note?: (line: string) => void
-  /** Per-client and per-user limits; each one left out keeps its default. */
-  limits?: Partial<Limits>
-  /** The caller's address as the per-client limits see it; `request.ip` by default. */
-  clientAddress?: (req: FastifyRequest) => string
-}
+export type { ServerOptions } from '../settings'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -133,7 +118,15 @@ function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
       if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(BAD_INPUT)
       settleReviews(ctx)
       const who = caller(ctx, req, route.access)
-      const result = await route.handler({ ctx, input: new Input(raw as Fields), req, ...who })
+      const call = { ctx, input: new Input(raw as Fields), req, ...who }
+      const key = route.oncePerKey && who.user ? idempotencyKey(req) : null
+      if (key !== null) {
+        const once = answerOnce(route, call, raw, key)
+        reply.header('cache-control', 'no-store')
+        if (once.replayed) reply.header('idempotent-replayed', 'true')
+        return sendEnvelope(req, reply, once.reply)
+      }
+      const result = await route.handler(call)
       reply.header('cache-control', 'no-store')
       return sendEnvelope(req, reply, result)
     },
@@ -198,12 +191,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   mkdirSync(opts.dataDir, { recursive: true })
   if (options.reset) resetData(opts.dataDir)
   const store = openStore(join(opts.dataDir, DB_FILE))
-  let key = store.get<{ value: string }>("SELECT value FROM meta WHERE key = 'pay_key'")?.value
-  if (!key) {
-    key = randomBytes(32).toString('base64')
-    store.run("INSERT INTO meta (key, value) VALUES ('pay_key', ?)", key)
-  }
-  const ctx: Ctx = { store, opts, payKey: Buffer.from(key, 'base64'), merchantsVersion: 0, limiter: new Limiter(opts.limits) }
+  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits) }
   if (!store.get("SELECT 1 FROM meta WHERE key = 'seeded'")) await seed(ctx)
   // The first merchant list is ready before the first caller asks for it.
   listedMerchants(ctx, '')
@@ -217,13 +205,18 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     http: { maxHeaderSize: 128 * 1024 },
     // A path that cannot be decoded (a broken percent-escape) names no endpoint.
     frameworkErrors: (_err, req, reply) => badUrl(req, reply as FastifyReply),
+    // Behind the listed proxies, `request.ip` (and so every per-address limit) is the client they name.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   })
   app.decorate('mirabo', ctx)
   addSecurityHeaders(app, opts.distDir, isApi)
   // Unpaid orders expire in small steps on a timer, never inside somebody's request.
   const stopExpiry = startOrderExpiry(ctx)
+  // Replies kept by idempotency key are pruned on a timer too.
+  const stopPruning = startReplyPruning(store)
   app.addHook('onClose', () => {
     stopExpiry()
+    stopPruning()
     closeListWorkers(ctx)
     store.close()
   })

@@ -96,10 +96,15 @@ export interface Route {
   path: string
   access: Access
   handler: (call: Call) => unknown
+  /** Answered once per `Idempotency-Key`: a repeat gets the first reply and acts no second time. */
+  oncePerKey?: boolean
 }
 
 export const GET = (path: string, access: Access, handler: Route['handler']): Route => ({ method: 'GET', path, access, handler })
 export const POST = (path: string, access: Access, handler: Route['handler']): Route => ({ method: 'POST', path, access, handler })
+
+/** A route that creates a record or moves money: a request with an `Idempotency-Key` acts once (see idempotency.ts). */
+export const oncePerKey = (route: Route): Route => ({ ...route, oncePerKey: true })
 
 /** The logged-in caller of a `user` or `merchant` route. */
 export const me = (call: Call): UserRow => call.user as UserRow

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import type { Store } from '../data/db'
 import { fail } from './envelope'
-import { FILES_PREFIX } from '../domain/assets'
+import { FILES_PREFIX, recordUpload } from '../domain/assets'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 export const MAX_VIDEO_BYTES = 20 * 1024 * 1024
@@ -90,7 +90,7 @@ export async function storeUpload(store: Store, filesDir: string, userId: number
       await rm(join(filesDir, name), { force: true })
       fail(allowance.quotaMessage)
     }
-    store.run('INSERT INTO uploads (name, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)', name, userId, kind.mime, size, Date.now())
+    recordUpload(store, name, userId, kind.mime, size)
     return FILES_PREFIX + name
   } catch (err) {
     out.destroy()
@@ -103,10 +103,6 @@ function checkSize(kind: FileKind, size: number) {
   if (!kind.video && size > MAX_PICTURE_BYTES) fail('图片不能超过10MB')
   if (size > MAX_VIDEO_BYTES) fail('文件不能超过20MB')
 }
-
-/** Bytes the user has uploaded within the last day. */
-export const uploadedToday = (store: Store, userId: number, now = Date.now()): number =>
-  store.value('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND create_time > ?', userId, now - 86_400_000)
 
 /** Streams a stored file, honouring a single byte range (videos are played by ranges). */
 export function sendStored(reply: FastifyReply, path: string, mime: string, range: string | undefined) {

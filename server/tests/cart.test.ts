@@ -41,6 +41,24 @@ describe('cart quantity updates', () => {
     expect(await stored()).toBe(after)
   })
 
+  it.each([
+    { held: 1, stock: 5, query: { quantity: 999, step: -1 }, msg: '购物车已变化，请刷新购物车', after: 1 },
+    { held: 2, stock: 5, query: { quantity: 3, step: -1 }, msg: '购物车已变化，请刷新购物车', after: 2 },
+    { held: 5, stock: 5, query: { quantity: 5, step: 1 }, msg: '库存不足', after: 5 },
+    { held: 4, stock: 5, query: { quantity: 4, step: 1 }, msg: '修改成功', after: 5 },
+    { held: 5, stock: 5, query: { quantity: 5, step: -1 }, msg: '修改成功', after: 4 },
+  ])('with stock $stock, held $held, sent $query: $msg, then $after stored', async ({ held, stock, query, msg, after }) => {
+    const item = await freshItem(held)
+    const kept = s.app.mirabo.store.value('SELECT stock FROM products WHERE id = 2')
+    s.app.mirabo.store.run('UPDATE products SET stock = ? WHERE id = 2', stock)
+    try {
+      expect((await buyer.get('/cart/item/update/quantity', { id: item.id, ...query })).msg).toBe(msg)
+      expect(await stored()).toBe(after)
+    } finally {
+      s.app.mirabo.store.run('UPDATE products SET stock = ? WHERE id = 2', kept)
+    }
+  })
+
   it('a cart order after lowering a quantity is charged the lowered quantity', async () => {
     const item = await freshItem(3)
     expect((await buyer.get('/cart/item/update/quantity', { id: item.id, quantity: 3, step: -1 })).code).toBe(200)

@@ -28,10 +28,20 @@ describe('the payment parameters of an unpaid order', () => {
     expect(later.data.orderNo).toBe(created.orderNo)
     const [first, second] = [payIdOf(created.PayParam, payType), payIdOf(later.data.PayParam, payType)]
     expect(second).not.toBe(first)
-    expect((await buyer.post('/sandbox/pay', { payId: first })).msg).toBe('订单已取消')
+    expect((await buyer.post('/sandbox/pay', { payId: first })).msg).toBe('该支付已被新发起的支付替代，请使用最新的支付')
     expect((await buyer.post('/sandbox/pay', { payId: second })).code).toBe(200)
     expect(await state(created.orderNo)).toBe(2)
     expect((await buyer.get('/order/payParam', { orderNo: created.orderNo })).msg).toBe('该订单已支付，请勿重复支付')
+  })
+
+  it.each([
+    ['is cancelled', (orderNo: string) => buyer.get('/order/cancel', { orderNo }), '订单已取消'],
+    ['was paid by the newer payment', async (orderNo: string, newer: string) => buyer.post('/sandbox/pay', { payId: newer }), '该订单已支付，请勿重复支付'],
+  ])('replaced by a newer payment, once the order %s, are refused as such', async (_, then, msg) => {
+    const created = await unpaid(1)
+    const later = await buyer.get('/order/payParam', { orderNo: created.orderNo })
+    await then(created.orderNo, payIdOf(later.data.PayParam, 1))
+    expect((await buyer.post('/sandbox/pay', { payId: payIdOf(created.PayParam, 1) })).msg).toBe(msg)
   })
 
   it('are refused for a cancelled order and for an order of someone else', async () => {

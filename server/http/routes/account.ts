@@ -1,5 +1,4 @@
 // Registration, login, passwords, the user's own record, account deletion and the Brelcare binding.
-import { randomInt } from 'node:crypto'
 import { GET, POST, me, type Call, type Route } from '../context'
 import { fail, forbidden, notFound, withMessage } from '../envelope'
 import { isMobile, isValidPassword } from '../input'
@@ -12,13 +11,13 @@ import {
   hashPassword,
   issueSmsCode,
   recordLoginFailure,
-  revokeSessions,
+  setPassword,
   verifyPassword,
 } from '../../domain/auth'
 import { pictureOrEmpty } from '../../domain/assets'
-import { createUser, findUserByPhone } from '../../domain/users'
+import { bindBrel, findUserByPhone, registerUser, updateProfile } from '../../domain/users'
 import { userRecord } from '../../domain/records'
-import { closeStoreOf } from '../../domain/merchants'
+import { deleteAccount } from '../../domain/accounts'
 
 const PASSWORD_RULE = '密码须为8-18位数字、字母或符号'
 
@@ -74,11 +73,7 @@ export const accountRoutes: Route[] = [
     // The code is checked before the slow hashing, so that guesses cost the server nothing.
     consumeSmsCode(store, phone, code)
     const hash = await hashPassword(password)
-    store.tx(() => {
-      // Checked again after the hashing: two registrations of one number cannot both land.
-      if (findUserByPhone(store, phone)) fail('该手机号已注册，请直接登录')
-      createUser(store, { phone, passwordHash: hash, inviterId })
-    })
+    registerUser(store, phone, hash, inviterId)
     return '注册成功'
   }),
 
@@ -105,10 +100,7 @@ export const accountRoutes: Route[] = [
     if (!user) fail('该手机号未注册')
     consumeSmsCode(store, phone, code)
     const hash = await hashPassword(password)
-    store.tx(() => {
-      store.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
-      revokeSessions(store, user.id)
-    })
+    setPassword(store, user.id, hash)
     return '修改成功'
   }),
 
@@ -124,10 +116,7 @@ export const accountRoutes: Route[] = [
     if (!(await verifyPassword(oldPassword, user.password_hash))) fail('原密码错误')
     clearLoginFailures(store, guesses)
     const hash = await hashPassword(password)
-    store.tx(() => {
-      store.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
-      revokeSessions(store, user.id)
-    })
+    setPassword(store, user.id, hash)
     return '密码修改成功，请重新登录'
   }),
 
@@ -149,21 +138,12 @@ export const accountRoutes: Route[] = [
     const avatar = 'avatar' in input.fields ? pictureOrEmpty(input.text('avatar', { max: 300 })) : user.avatar
     if (avatar === '') fail('请上传头像')
     const background = 'backgroundImage' in input.fields ? pictureOrEmpty(input.text('backgroundImage', { max: 300 })) : user.background_image
-    store.run('UPDATE users SET nickname = ?, avatar = ?, background_image = ? WHERE id = ?', nickname, avatar, background, user.id)
+    updateProfile(store, user.id, { nickname, avatar, backgroundImage: background })
     return '修改成功'
   }),
 
   GET('/user/delete', 'user', (call) => {
-    const { store } = call.ctx
-    const user = me(call)
-    store.tx(() => {
-      // The number is freed for a new registration; orders and records keep their anonymous owner.
-      store.run("UPDATE users SET deleted = 1, phone = NULL, nickname = '已注销用户', password_hash = '!', brel_id = NULL WHERE id = ?", user.id)
-      store.run('DELETE FROM sessions WHERE user_id = ?', user.id)
-      store.run('DELETE FROM cart_items WHERE user_id = ?', user.id)
-      store.run('DELETE FROM follows WHERE follower_id = ? OR followee_id = ?', user.id, user.id)
-      closeStoreOf(call.ctx, user.id)
-    })
+    deleteAccount(call.ctx, me(call).id)
     return '注销成功'
   }),
 
@@ -174,9 +154,7 @@ export const accountRoutes: Route[] = [
     const phone = call.input.text('phone', { max: 11, required: '请输入正确的手机号' })
     if (!isMobile(phone)) fail('请输入正确的手机号')
     call.input.text('password', { max: 32, required: '请输入密码' })
-    // The outside account's password is only passed through to the binding, never kept.
-    const brelId = `BR${phone.slice(-4)}${String(randomInt(0, 10_000)).padStart(4, '0')}`
-    store.run('UPDATE users SET brel_id = ? WHERE id = ?', brelId, user.id)
+    bindBrel(store, user.id, phone)
     return '绑定成功'
   }),
 

@@ -1,8 +1,7 @@
 // The user's delivery addresses; at most one is the default.
 import { GET, POST, me, type Route } from '../context'
-import { BAD_INPUT, fail, notFound } from '../envelope'
-
-const MAX_ADDRESSES = 50
+import { BAD_INPUT, fail } from '../envelope'
+import { deleteAddress, saveAddress } from '../../domain/addresses'
 
 interface AddressRow {
   id: number
@@ -30,7 +29,6 @@ export const addressRoutes: Route[] = [
   ),
 
   POST('/address/add', 'user', (call) => {
-    const { store } = call.ctx
     const { input } = call
     const user = me(call)
     const id = input.optionalId('id')
@@ -45,31 +43,12 @@ export const addressRoutes: Route[] = [
     const flag = input.raw('isDefault')
     if (!['', '0', '1'].includes(flag)) fail(BAD_INPUT)
     const isDefault = flag === '1' ? 1 : 0
-    store.tx(() => {
-      if (id !== null) {
-        if (!store.get('SELECT 1 FROM addresses WHERE id = ? AND user_id = ?', id, user.id)) notFound('地址不存在')
-      } else if (store.value('SELECT COUNT(*) FROM addresses WHERE user_id = ?', user.id) >= MAX_ADDRESSES) {
-        fail(`最多保存${MAX_ADDRESSES}个地址`)
-      }
-      if (isDefault) store.run('UPDATE addresses SET is_default = 0 WHERE user_id = ?', user.id)
-      if (id !== null) {
-        store.run(
-          'UPDATE addresses SET name = ?, mobile = ?, address = ?, address_details = ?, is_default = ? WHERE id = ? AND user_id = ?',
-          name, mobile, region, details, isDefault, id, user.id,
-        )
-      } else {
-        store.run(
-          'INSERT INTO addresses (user_id, name, mobile, address, address_details, is_default, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          user.id, name, mobile, region, details, isDefault, Date.now(),
-        )
-      }
-    })
+    saveAddress(call.ctx.store, user.id, id, { name, mobile, region, details, isDefault })
     return id !== null ? '保存成功' : '添加成功'
   }),
 
   POST('/address/delete', 'user', (call) => {
-    const removed = call.ctx.store.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', call.input.id('id', '地址不存在'), me(call).id)
-    if (removed.changes === 0) notFound('地址不存在')
+    deleteAddress(call.ctx.store, me(call).id, call.input.id('id', '地址不存在'))
     return '删除成功'
   }),
 ]

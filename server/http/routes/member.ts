@@ -1,16 +1,16 @@
 // Referrals, the wallet and merchant balances with their records and withdrawals, the merchant's
 // figures, and training courses.
-import { GET, POST, me, myMerchant, type Route } from '../context'
+import { GET, POST, me, myMerchant, oncePerKey, type Route } from '../context'
 import { BAD_INPUT, fail } from '../envelope'
 import { pageOf, paging, WHOLE_LIST_SIZE } from '../input'
 import { toYuan } from '../../domain/money'
 import { formatTime, monthRange, startOfDay, startOfMonth } from '../../domain/time'
 import { activeLevel } from '../../domain/records'
 import type { UserRow } from '../context'
-import { LEDGER_MERCHANT, LEDGER_WALLET, moveBalance } from '../../domain/users'
+import { LEDGER_MERCHANT, LEDGER_WALLET } from '../../domain/users'
+import { requestPayout } from '../../domain/payouts'
 
 const MAX_PAYOUT_CENTS = 50_000_00
-const PAYOUT_METHODS: Record<number, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' }
 
 interface RecordRow {
   reason: string
@@ -67,8 +67,7 @@ export const memberRoutes: Route[] = [
 
   // `type` 1 withdraws the commission balance, 2 the merchant's earnings. The withdrawal form does not
   // say which; without `type` the commission balance is meant.
-  POST('/payouts/payouts', 'user', (call) => {
-    const { store } = call.ctx
+  oncePerKey(POST('/payouts/payouts', 'user', (call) => {
     const { input } = call
     const user = me(call)
     const price = input.money('price', '请输入金额', '请输入正确的提现金额')
@@ -76,17 +75,9 @@ export const memberRoutes: Route[] = [
     if (price > MAX_PAYOUT_CENTS) fail('单笔提现不能超过50000元')
     const payType = input.int('payType', { min: 1, max: 3, msg: '请选择提现方式' })
     const ledger = input.int('type', { min: 1, max: 2, def: LEDGER_WALLET, msg: BAD_INPUT })
-    if (ledger === LEDGER_MERCHANT && !user.is_merchant) fail('您还不是商家')
-    const balance = ledger === LEDGER_MERCHANT ? user.merchant_amount : user.amount
-    if (price > balance) fail('提现金额不能大于可用余额')
-    const reason = `${ledger === LEDGER_MERCHANT ? '商家收益' : '佣金'}提现到${PAYOUT_METHODS[payType]}`
-    const now = Date.now()
-    store.tx(() => {
-      moveBalance(store, user.id, ledger, -price, reason, now)
-      store.run('INSERT INTO payouts (user_id, ledger, reason, price, pay_type, create_time) VALUES (?, ?, ?, ?, ?, ?)', user.id, ledger, reason, price, payType, now)
-    })
+    requestPayout(call.ctx.store, user, ledger, price, payType)
     return '提现申请已提交'
-  }),
+  })),
 
   GET('/priceRecord/selfStatic', 'merchant', (call) => {
     const { store } = call.ctx

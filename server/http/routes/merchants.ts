@@ -3,7 +3,7 @@ import { GET, POST, me, type Call, type Route } from '../context'
 import type { MerchantRow } from '../context'
 import { BAD_INPUT, fail, notFound, withMessage } from '../envelope'
 import { decimal, merchantType, pageOf, paging, WHOLE_LIST_SIZE } from '../input'
-import { findListedMerchant, merchantPage, pendingEdit, submitEdit } from '../../domain/merchants'
+import { findListedMerchant, merchantPage, pendingEdit, submitStore } from '../../domain/merchants'
 import { merchantRecord } from '../../domain/records'
 import { formatTime } from '../../domain/time'
 import { pictureList, pictureOrEmpty } from '../../domain/assets'
@@ -93,29 +93,9 @@ export const merchantRoutes: Route[] = [
     const img = pictureList(input.text('merchantImg', { max: 3000 }), 9).join(',')
     const { lat, lon } = parseCoordinate(input.text('merchantCoordinate', { max: 60, required: '店铺位置无效' }))
     const type = merchantType(input.text('merchantType', { max: 10 }))
-    const now = Date.now()
-    if (existing?.listed) {
-      // The store stays as approved until the review has passed the change.
-      submitEdit(call.ctx, existing.id, {
-        name, phone, start_time: start, end_time: end, local, info, cover_img: coverImg, cover, img, lat, lon, merchant_type: type, submitted_at: now,
-      })
-      return '提交成功，请等待平台审核'
-    }
-    store.tx(() => {
-      if (existing) {
-        store.run(
-          'UPDATE merchants SET name = ?, phone = ?, start_time = ?, end_time = ?, local = ?, info = ?, cover_img = ?, cover = ?, img = ?, lat = ?, lon = ?, merchant_type = ?, status = 1, submitted_at = ? WHERE id = ?',
-          name, phone, start, end, local, info, coverImg, cover, img, lat, lon, type, now, existing.id,
-        )
-      } else {
-        store.run(
-          'INSERT INTO merchants (user_id, name, phone, start_time, end_time, local, info, cover_img, cover, img, lat, lon, merchant_type, status, listed, submitted_at, create_time) ' +
-            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?)',
-          user.id, name, phone, start, end, local, info, coverImg, cover, img, lat, lon, type, now, now,
-        )
-      }
+    submitStore(call.ctx, user.id, existing, {
+      name, phone, start_time: start, end_time: end, local, info, cover_img: coverImg, cover, img, lat, lon, merchant_type: type, submitted_at: Date.now(),
     })
-    call.ctx.merchantsVersion++
     return '提交成功，请等待平台审核'
   }),
 ]

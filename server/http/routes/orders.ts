@@ -1,6 +1,6 @@
 // The buyer's orders (create, list, detail, cancel, hasten, confirm, review), the coupon picker,
 // the vouchers, and the merchant's side: its orders, write-off and shipment.
-import { GET, POST, me, myMerchant, type Call, type Route } from '../context'
+import { GET, POST, me, myMerchant, type Call, oncePerKey, type Route } from '../context'
 import { fail, forbidden, notFound } from '../envelope'
 import { pageOf, paging } from '../input'
 import { toYuan } from '../../domain/money'
@@ -14,17 +14,15 @@ import {
   ORDER_SELECT,
   orderRecords,
   productLines,
-  STATE_DONE,
   STATE_PAID,
-  STATE_REDEEMING,
-  STATE_SHIPPED,
-  STATE_TO_REVIEW,
   TYPE_DELIVERY,
   TYPE_PICKUP,
   type Line,
   type OrderRow,
 } from '../../domain/orders'
 import { findProduct } from '../../domain/products'
+import { confirmReceipt, hastenOrder, shipOrder, writeOffCode } from '../../domain/fulfilment'
+import { reviewOrder } from '../../domain/reviews'
 
 /** The order-creation calls carry the user's id in a header; it must be the caller's own. */
 function checkUserHeader(call: Call) {
@@ -87,18 +85,18 @@ function pickerLines(call: Call, ids: number[]): Line[] {
 }
 
 export const orderRoutes: Route[] = [
-  POST('/order/createSingleOrder', 'user', (call) => {
+  oncePerKey(POST('/order/createSingleOrder', 'user', (call) => {
     checkUserHeader(call)
     const productId = call.input.id('productId', '商品不存在')
     return createOrder(call.ctx, me(call), orderRequest(call, productLines(call.ctx.store, productId)))
-  }),
+  })),
 
-  POST('/order/generateOrder', 'user', (call) => {
+  oncePerKey(POST('/order/generateOrder', 'user', (call) => {
     checkUserHeader(call)
     const field = call.input.has('cartIds') ? 'cartIds' : 'productId'
     const ids = call.input.ids(field, 50, '请选择商品')
     return createOrder(call.ctx, me(call), orderRequest(call, cartLines(call.ctx.store, me(call).id, ids)))
-  }),
+  })),
 
   GET('/order/queryOrder', 'user', buyerOrderPage),
   POST('/order/queryOrder', 'user', buyerOrderPage),
@@ -126,16 +124,12 @@ export const orderRoutes: Route[] = [
 
   GET('/order/hasten', 'user', (call) => {
     const order = ownOrder(call)
-    if (order.order_type !== TYPE_DELIVERY || order.state !== STATE_PAID) fail('当前订单无需催发货')
-    if (order.is_hasten) fail('已提醒商家发货，请耐心等待')
-    call.ctx.store.run('UPDATE orders SET is_hasten = 1 WHERE id = ?', order.id)
+    hastenOrder(call.ctx.store, order)
     return '已提醒商家尽快发货'
   }),
 
   GET('/order/confirm', 'user', (call) => {
-    const order = ownOrder(call)
-    if (order.state !== STATE_SHIPPED) fail('当前订单不能确认收货')
-    call.ctx.store.run('UPDATE orders SET state = ? WHERE id = ? AND state = ?', STATE_TO_REVIEW, order.id, STATE_SHIPPED)
+    confirmReceipt(call.ctx.store, ownOrder(call))
     return '确认收货成功'
   }),
 
@@ -148,18 +142,7 @@ export const orderRoutes: Route[] = [
     const score = input.int('score', { min: 0, max: 5, def: 0, msg: '评分无效' })
     const classifyId = input.optionalId('classifyId')
     if (classifyId !== null && !store.get('SELECT 1 FROM comment_classifies WHERE id = ?', classifyId)) notFound('评价标签不存在')
-    if (order.state !== STATE_TO_REVIEW) fail(order.state === STATE_DONE ? '该订单已评价' : '当前订单还不能评价')
-    const now = Date.now()
-    store.tx(() => {
-      const changed = store.run('UPDATE orders SET state = ? WHERE id = ? AND state = ?', STATE_DONE, order.id, STATE_TO_REVIEW)
-      if (changed.changes !== 1) fail('该订单已评价')
-      for (const line of store.all<{ product_id: number }>('SELECT DISTINCT product_id FROM order_products WHERE order_id = ?', order.id)) {
-        store.run(
-          'INSERT INTO reviews (order_id, product_id, user_id, content, images, score, classify_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          order.id, line.product_id, order.user_id, content, images, score, classifyId, now,
-        )
-      }
-    })
+    reviewOrder(store, order, { content, images, score, classifyId })
     return '评价成功'
   }),
 
@@ -221,29 +204,14 @@ export const orderRoutes: Route[] = [
     return pageOf(orderRecords(store, rows, false), total, p)
   }),
 
-  GET('/order/writeOffOrder', 'merchant', (call) => {
+  oncePerKey(GET('/order/writeOffOrder', 'merchant', (call) => {
     const { store } = call.ctx
     const code = call.input.text('code', { max: 64, required: '请输入核销码' }).trim()
     if (code === '') fail('请输入核销码')
-    const now = Date.now()
-    return store.tx(() => {
-      // Only codes of this merchant's own orders can be written off; others are as unknown as a wrong code.
-      const row = store.get<{ id: number; status: number; order_id: number; state: number; close_time: number | null }>(
-        'SELECT w.id, w.status, w.order_id, o.state, o.close_time FROM write_codes w JOIN orders o ON o.id = w.order_id WHERE w.code = ? AND o.merchant_id = ?',
-        code, myMerchant(call).id,
-      )
-      if (!row) return notFound('核销码不存在')
-      if (row.status === 2) fail('该核销码已使用')
-      if (row.state !== STATE_PAID && row.state !== STATE_REDEEMING) fail('该订单当前不能核销')
-      if (row.close_time !== null && row.close_time <= now) fail('该券码已过期')
-      store.run('UPDATE write_codes SET status = 2, used_time = ? WHERE id = ?', now, row.id)
-      const left = store.value('SELECT COUNT(*) FROM write_codes WHERE order_id = ? AND status = 1', row.order_id)
-      store.run('UPDATE orders SET state = ? WHERE id = ?', left === 0 ? STATE_TO_REVIEW : STATE_REDEEMING, row.order_id)
-      return left === 0 ? '核销成功' : `核销成功，该订单还剩${left}张券码`
-    })
-  }),
+    return writeOffCode(store, myMerchant(call).id, code)
+  })),
 
-  GET('/order/shipments', 'merchant', (call) => {
+  oncePerKey(GET('/order/shipments', 'merchant', (call) => {
     const { store } = call.ctx
     const { input } = call
     const expressNo = input.text('expressNo', { max: 40, required: '请输入快递单号' }).trim()
@@ -254,13 +222,7 @@ export const orderRoutes: Route[] = [
     const orderNo = input.text('orderNo', { max: 40, required: '订单不存在' })
     const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ? AND o.merchant_id = ?`, orderNo, myMerchant(call).id)
     if (!order) notFound('订单不存在')
-    if (order.order_type !== TYPE_DELIVERY) fail('自提订单无需发货')
-    if (order.state !== STATE_PAID) fail('该订单当前不能发货')
-    const changed = store.run(
-      'UPDATE orders SET state = ?, express_company = ?, express_no = ?, ship_time = ? WHERE id = ? AND state = ?',
-      STATE_SHIPPED, company, expressNo, Date.now(), order.id, STATE_PAID,
-    )
-    if (changed.changes !== 1) fail('该订单当前不能发货')
+    shipOrder(store, order, company, expressNo)
     return '发货成功'
-  }),
+  })),
 ]

@@ -1,20 +1,20 @@
 // The till, VIP levels and their purchase, and the payment sandbox that stands in for the providers'
 // notifications.
-import { GET, POST, me, type Route } from '../context'
+import { GET, POST, me, oncePerKey, type Route } from '../context'
 import { fail, notFound, withMessage } from '../envelope'
 import { toYuan } from '../../domain/money'
 import { findListedMerchant } from '../../domain/merchants'
-import { markTillPaid, markVipPaid, openPayment, PAY_WALLET, settlePayment } from '../../domain/payments'
-import { LEDGER_WALLET, moveBalance } from '../../domain/users'
+import { PAY_WALLET, settlePayment } from '../../domain/payments'
+import { payAtTill } from '../../domain/till'
+import { buyVip } from '../../domain/vip'
 
 const MAX_TILL_CENTS = 50_000_00
 
 export const paymentRoutes: Route[] = [
   // The till's reply `data` is what the provider needs: the Alipay order text, or the WeChat Pay
   // parameters as JSON text; a wallet payment is done at once and answers with a message.
-  POST('/cash/register/createCashRegister', 'user', (call) => {
+  oncePerKey(POST('/cash/register/createCashRegister', 'user', (call) => {
     const { ctx, input } = call
-    const { store } = ctx
     const user = me(call)
     const price = input.money('orderPrice', '请输入支付金额', '请输入正确的支付金额')
     if (price <= 0) fail('支付金额必须大于0')
@@ -23,21 +23,9 @@ export const paymentRoutes: Route[] = [
     if (!merchant) notFound('商家不存在')
     const payType = input.int('payType', { min: 1, max: 3, def: PAY_WALLET, msg: '请选择支付方式' })
     const remark = input.text('orderRemark', { max: 200, label: '备注' })
-    const now = Date.now()
-    return store.tx(() => {
-      const info = store.run(
-        'INSERT INTO cash_registers (user_id, merchant_id, price, remark, pay_type, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
-        user.id, merchant.id, price, remark, payType, now,
-      )
-      const id = Number(info.lastInsertRowid)
-      if (payType === PAY_WALLET) {
-        moveBalance(store, user.id, LEDGER_WALLET, -price, `收银台付款（${merchant.name}）`, now)
-        markTillPaid(store, id, now)
-        return '支付成功'
-      }
-      return withMessage(openPayment(ctx, 'till', id, user.id, price, payType, `向${merchant.name}付款`, now))
-    })
-  }),
+    const payParam = payAtTill(ctx, user, merchant, price, payType, remark)
+    return payParam === null ? '支付成功' : withMessage(payParam)
+  })),
 
   GET('/vip/list', 'public', (call) =>
     call.ctx.store
@@ -46,7 +34,7 @@ export const paymentRoutes: Route[] = [
   ),
 
   // A VIP purchase's reply `data` is the provider's text itself (not a field of a record).
-  POST('/recharge/create', 'user', (call) => {
+  oncePerKey(POST('/recharge/create', 'user', (call) => {
     const { ctx, input } = call
     const { store } = ctx
     const user = me(call)
@@ -55,23 +43,9 @@ export const paymentRoutes: Route[] = [
     const merchant = findListedMerchant(ctx, input.id('merchantId', '请选择商家'))
     if (!merchant) notFound('商家不存在')
     const payType = input.int('payType', { min: 1, max: 3, msg: '请选择支付方式' })
-    const now = Date.now()
-    // A lower level would end a higher term that is paid for and still running.
-    if (user.level > vip.level && user.vip_end_time !== null && user.vip_end_time > now) fail('当前会员等级更高，无需开通该等级')
-    return store.tx(() => {
-      const info = store.run(
-        'INSERT INTO vip_orders (user_id, vip_id, merchant_id, price, pay_type, state, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
-        user.id, vip.id, merchant.id, vip.price, payType, now,
-      )
-      const id = Number(info.lastInsertRowid)
-      if (payType === PAY_WALLET) {
-        moveBalance(store, user.id, LEDGER_WALLET, -vip.price, `开通VIP-${vip.level}会员`, now)
-        markVipPaid(store, id, now)
-        return '开通成功'
-      }
-      return withMessage(openPayment(ctx, 'vip', id, user.id, vip.price, payType, `开通VIP-${vip.level}会员`, now))
-    })
-  }),
+    const payParam = buyVip(ctx, user, vip, merchant, payType)
+    return payParam === null ? '开通成功' : withMessage(payParam)
+  })),
 
   POST('/sandbox/pay', 'user', (call) => {
     if (!call.ctx.opts.sandbox) fail('支付沙箱未开启')

@@ -4,6 +4,7 @@ import { notFound } from '../envelope'
 import { pageOf, paging } from '../input'
 import { formatTime } from '../../domain/time'
 import { splitList } from '../../domain/assets'
+import { likeReview, unlikeReview } from '../../domain/reviews'
 
 function review(call: Call): number {
   const id = call.input.id('commentId', '评价不存在')
@@ -49,12 +50,12 @@ export const reviewRoutes: Route[] = [
   }),
 
   POST('/comment/like/save', 'user', (call) => {
-    call.ctx.store.run('INSERT OR IGNORE INTO review_likes (review_id, user_id) VALUES (?, ?)', review(call), me(call).id)
+    likeReview(call.ctx.store, review(call), me(call).id)
     return '点赞成功'
   }),
 
   POST('/comment/like/delete', 'user', (call) => {
-    call.ctx.store.run('DELETE FROM review_likes WHERE review_id = ? AND user_id = ?', review(call), me(call).id)
+    unlikeReview(call.ctx.store, review(call), me(call).id)
     return '已取消点赞'
   }),
 ]

@@ -5,6 +5,7 @@ import { BAD_INPUT, fail, notFound } from '../envelope'
 import { pageOf, paging, WHOLE_LIST_SIZE } from '../input'
 import { formatTime } from '../../domain/time'
 import { pictureList, splitList, videoOrEmpty } from '../../domain/assets'
+import { addComment, addFeedback, addPost, follow, likePost, replyToComment, unfollow, unlikePost } from '../../domain/square'
 
 const LOOK_SELF = 1
 const LOOK_ALL = 2
@@ -86,10 +87,7 @@ export const squareRoutes: Route[] = [
     const images = pictureList(input.text('imageUrl', { max: 4000 }), 9).join(',')
     const video = videoOrEmpty(input.text('videoUrl', { max: 300 }))
     const lookRange = input.int('lookRange', { min: LOOK_SELF, max: LOOK_ALL, def: LOOK_SELF, msg: BAD_INPUT })
-    call.ctx.store.run(
-      'INSERT INTO posts (user_id, content, images, video_url, look_range, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-      me(call).id, content, images, video, lookRange, Date.now(),
-    )
+    addPost(call.ctx.store, me(call).id, { content, images, video, lookRange })
     return '发布成功'
   }),
 
@@ -120,19 +118,19 @@ export const squareRoutes: Route[] = [
     const now = Date.now()
     if (type === 2) {
       call.input.text('content', { max: 500 })
-      store.run('INSERT OR IGNORE INTO post_likes (post_id, user_id, create_time) VALUES (?, ?, ?)', post.id, me(call).id, now)
+      likePost(store, post.id, me(call).id, now)
       return '点赞成功'
     }
     const content = call.input.text('content', { max: 500, required: '请输入评论', label: '评论' })
     if (content.trim() === '') fail('请输入评论')
-    store.run('INSERT INTO post_comments (post_id, user_id, content, create_time) VALUES (?, ?, ?, ?)', post.id, me(call).id, content, now)
+    addComment(store, post.id, me(call).id, content, now)
     return '评论成功'
   }),
 
   GET('/info/comment/delete', 'user', (call) => {
     const type = call.input.int('type', { min: 2, max: 2, msg: BAD_INPUT })
     const post = visiblePost(call, 'targetId')
-    if (type === 2) call.ctx.store.run('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?', post.id, me(call).id)
+    if (type === 2) unlikePost(call.ctx.store, post.id, me(call).id)
     return '已取消点赞'
   }),
 
@@ -148,17 +146,17 @@ export const squareRoutes: Route[] = [
     )
     if (!comment || comment.author !== me(call).id) notFound('评论不存在')
     if (comment.reply_content !== null) fail('该评论已回复')
-    store.run('UPDATE post_comments SET reply_content = ?, reply_time = ? WHERE id = ? AND reply_content IS NULL', info, Date.now(), id)
+    replyToComment(store, id, info)
     return '回复成功'
   }),
 
   GET('/user/follow/addFollow', 'user', (call) => {
-    call.ctx.store.run('INSERT OR IGNORE INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)', me(call).id, followee(call), Date.now())
+    follow(call.ctx.store, me(call).id, followee(call))
     return '关注成功'
   }),
 
   GET('/user/follow/deleteFollow', 'user', (call) => {
-    call.ctx.store.run('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?', me(call).id, followee(call))
+    unfollow(call.ctx.store, me(call).id, followee(call))
     return '已取消关注'
   }),
 
@@ -177,7 +175,7 @@ export const squareRoutes: Route[] = [
     const content = call.input.text('content', { max: 200, required: '请输入问题描述', label: '问题描述' })
     if (content.trim() === '') fail('请输入问题描述')
     const pictures = pictureList(call.input.text('pictureJson', { max: 2000 }), 4).join(',')
-    call.ctx.store.run('INSERT INTO feedback (user_id, content, pictures, create_time) VALUES (?, ?, ?, ?)', me(call).id, content, pictures, Date.now())
+    addFeedback(call.ctx.store, me(call).id, content, pictures)
     return '提交成功'
   }),
 ]

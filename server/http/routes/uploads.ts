@@ -4,7 +4,8 @@ import type { MultipartFile } from '@fastify/multipart'
 import { join } from 'node:path'
 import { POST, me, type Route, type Call } from '../context'
 import { fail, withMessage } from '../envelope'
-import { storeUpload, uploadedToday } from '../files'
+import { storeUpload } from '../files'
+import { uploadedToday } from '../../domain/assets'
 import { UPLOAD_QUOTA_MESSAGE } from '../limits'
 
 async function upload(call: Call) {

@@ -1,0 +1,69 @@
+// One effect per intent: a request that creates a record or moves money may carry an `Idempotency-Key`
+// (one per user intent, the same on every retry). The first successful reply is kept with the key, per
+// user; a repeat is answered with exactly that reply and acts no second time, and the same key with a
+// different request is refused. A refused request is not kept: it had no effect, so its retry runs afresh.
+import type { FastifyRequest } from 'fastify'
+import type { Call, Route } from './context'
+import { fail, JsonData, success } from './envelope'
+import { sha256 } from '../domain/auth'
+import { findReply, keepReply } from '../domain/idempotency'
+
+const HEADER = 'idempotency-key'
+const KEY = /^[\x21-\x7e]{1,200}$/
+
+/** The request's key, or null when it has none. */
+export function idempotencyKey(req: FastifyRequest): string | null {
+  const raw = req.headers[HEADER]
+  const key = Array.isArray(raw) ? raw[0] : raw
+  if (key === undefined || key === '') return null
+  if (!KEY.test(key)) fail('请求标识无效')
+  return key
+}
+
+/** JSON with the keys of every record in order, so that one request always has one text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    return `{${Object.keys(record).sort().filter((k) => record[k] !== undefined).map((k) => `${JSON.stringify(k)}:${canonical(record[k])}`).join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+const fingerprint = (route: Route, fields: unknown) => sha256(`${route.method} ${route.path}\n${canonical(fields)}`)
+
+const isUniqueClash = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+
+/**
+ * Answers a keyed request: the kept reply of an earlier one, or the handler's, kept in the same
+ * transaction as the handler's writes (so an effect never lands without its key, nor a key without its
+ * effect). Handlers answered this way are synchronous, so two requests with one key never overlap.
+ */
+export function answerOnce(route: Route, call: Call, fields: unknown, key: string): { reply: JsonData; replayed: boolean } {
+  const { store } = call.ctx
+  const userId = call.user!.id
+  const print = fingerprint(route, fields)
+  const replay = () => {
+    const kept = findReply(store, userId, key)
+    if (!kept) return null
+    if (kept.fingerprint !== print) fail('请求重复但内容不同')
+    return { reply: new JsonData(Buffer.from(kept.reply)), replayed: true }
+  }
+  const earlier = replay()
+  if (earlier) return earlier
+  try {
+    const text = store.tx(() => {
+      const result = route.handler(call)
+      if (result instanceof Promise || result instanceof JsonData) throw new Error(`${route.path} cannot be answered once per key: its reply is not ready at once`)
+      const body = JSON.stringify(success(result))
+      keepReply(store, userId, key, print, body)
+      return body
+    })
+    return { reply: new JsonData(Buffer.from(text)), replayed: false }
+  } catch (err) {
+    // Another writer kept a reply for the key meanwhile: that one stands, and this request's writes are undone.
+    const kept = isUniqueClash(err) ? replay() : null
+    if (kept) return kept
+    throw err
+  }
+}
