@@ -63,6 +63,12 @@ export default tseslint.config(
     },
   },
   {
+    // The demo backend's modules form no circle either (its own test checks that http/ makes no write).
+    files: ['server/**/*.ts'],
+    plugins: { local },
+    rules: { 'local/no-cycle': ['error', { dirs: ['server'] }] },
+  },
+  {
     // A screen stays thin: its <script setup> holds at most 80 lines (every line between the tags).
     files: ['src/pages*/**/*.vue'],
     plugins: { local },
