@@ -3,7 +3,7 @@
 // one request to the phone's payment service.
 import { recordsOf } from '@/shell/records'
 import { api, type Merchant } from '@/api'
-import { platform, type PayRequest, type WechatPayParams } from '@/platform'
+import { platform, type PayRequest, type PaySummary, type WechatPayParams } from '@/platform'
 
 export interface PayTypeOption {
   /** The payment type code: 1 WeChat Pay, 2 Alipay, 3 wallet balance. */
@@ -66,17 +66,18 @@ export type PayOutcome = 'paid' | 'failed' | 'unavailable'
 
 /**
  * Hands a payment to the phone's payment service: WeChat Pay with the parameters built from the JSON
- * text, Alipay with the order information unchanged. A cancel by the user counts as a failure.
+ * text, Alipay with the order information unchanged. A cancel by the user counts as a failure. The
+ * summary (amount, merchant) is what the payer is shown while confirming.
  */
-export async function handOff(provider: PayProvider, payParam: unknown): Promise<PayOutcome> {
+export async function handOff(provider: PayProvider, payParam: unknown, summary: PaySummary = {}): Promise<PayOutcome> {
   let request: PayRequest
   if (provider === 'wxpay') {
     const params = wechatPayParams(payParam)
     if (!params) return 'unavailable'
-    request = { provider, orderInfo: params }
+    request = { provider, orderInfo: params, ...summary }
   } else {
     if (typeof payParam !== 'string' || payParam === '') return 'unavailable'
-    request = { provider, orderInfo: payParam }
+    request = { provider, orderInfo: payParam, ...summary }
   }
   let pending: Promise<void>
   try {

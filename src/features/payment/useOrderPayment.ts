@@ -3,7 +3,8 @@
 import { replace } from '@/shell/navigation'
 import { useSubmit } from '@/shell/useSubmit'
 import { api } from '@/api'
-import { platform, type PayRequest, type WechatPayParams } from '@/platform'
+import { money } from '@/shell/helpers'
+import { platform, type PayRequest, type PaySummary, type WechatPayParams } from '@/platform'
 
 /** Delay before the result screen after a failed payment, as at checkout. */
 export const PAY_FAILED_DELAY_MS = 800
@@ -22,19 +23,20 @@ export function wechatParams(payParam: string): WechatPayParams {
   }
 }
 
-function payRequest(payType: number | undefined, payParam: string): PayRequest | null {
+function payRequest(payType: number | undefined, payParam: string, summary: PaySummary): PayRequest | null {
   if (payParam === '') return null
-  if (Number(payType) === 1) return { provider: 'wxpay', orderInfo: wechatParams(payParam) }
-  if (Number(payType) === 2) return { provider: 'alipay', orderInfo: payParam }
+  if (Number(payType) === 1) return { provider: 'wxpay', orderInfo: wechatParams(payParam), ...summary }
+  if (Number(payType) === 2) return { provider: 'alipay', orderInfo: payParam, ...summary }
   return null
 }
 
 /** "立即支付" / "去支付": one payment at a time; the screen on top is replaced by the result screen. */
 export function useOrderPayment() {
-  return useSubmit(async (order: { orderNo: string; payType?: number }) => {
+  return useSubmit(async (order: { orderNo: string; payType?: number; orderPrice?: number | string; orderMerchantName?: string }) => {
     const res = await api.getpayParam({ orderNo: order.orderNo })
     const orderNo = res.data?.orderNo || order.orderNo
-    const request = payRequest(order.payType, res.data?.PayParam ?? '')
+    const summary = { amount: order.orderPrice === undefined ? undefined : money(order.orderPrice), merchant: order.orderMerchantName }
+    const request = payRequest(order.payType, res.data?.PayParam ?? '', summary)
     if (!request) return void replace('pagesA/order/chenggong', { orderNo, type: 1 })
     try {
       await platform.pay(request)
