@@ -114,6 +114,14 @@ export function holdFocus(layer: HTMLElement, options: HoldFocusOptions = {}): (
   layer.setAttribute('aria-modal', 'true')
   if (!layer.hasAttribute('tabindex')) layer.tabIndex = -1
   const made = makeBackgroundInert(layer)
+  // A layer opened over another one may itself lie in the page the lower one made inert.
+  const lifted: Element[] = []
+  for (let node: Element | null = layer; node && node !== document.body; node = node.parentElement) {
+    if (inertCount.has(node)) {
+      node.removeAttribute('inert')
+      lifted.push(node)
+    }
+  }
   if (layers.length === 0) {
     document.addEventListener('keydown', onKeydown, true)
     document.addEventListener('focusin', onFocusin, true)
@@ -132,6 +140,7 @@ export function holdFocus(layer: HTMLElement, options: HoldFocusOptions = {}): (
       document.removeEventListener('focusin', onFocusin, true)
     }
     release(made)
+    for (const node of lifted) if (inertCount.has(node)) node.setAttribute('inert', '')
     layer.removeAttribute('aria-modal')
     const active = document.activeElement
     const focusLeftInLayer = !active || active === document.body || layer.contains(active)

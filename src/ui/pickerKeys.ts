@@ -97,6 +97,8 @@ function onKeydown(picker: HTMLElement, event: KeyboardEvent) {
   // A tap on the entry is what the wheel understands: it turns to it and reports the change.
   if (to !== from) options[to].click()
   options[to].focus({ preventScroll: true })
+  // The chosen mark moves on the wheel's next render; the observer sees it too, this covers a missed one.
+  setTimeout(() => describe(picker))
 }
 
 /** Makes every picker inside `root` keyboard-operable until the returned function is called. */
