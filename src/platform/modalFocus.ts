@@ -61,8 +61,14 @@ function release(made: Element[]) {
   }
 }
 
+/** The newest layer still on screen (one left open on a screen that another one covers holds nothing). */
+function topLayer(): HTMLElement | undefined {
+  for (let i = layers.length - 1; i >= 0; i--) if (layers[i].isConnected && shown(layers[i])) return layers[i]
+  return undefined
+}
+
 function onKeydown(event: KeyboardEvent) {
-  const layer = layers[layers.length - 1]
+  const layer = topLayer()
   if (!layer || event.key !== 'Tab') return
   const inside = tabbables(layer)
   if (inside.length === 0) {
@@ -84,7 +90,7 @@ function onKeydown(event: KeyboardEvent) {
 }
 
 function onFocusin(event: FocusEvent) {
-  const layer = layers[layers.length - 1]
+  const layer = topLayer()
   const target = event.target
   if (!layer || !(target instanceof Node) || layer.contains(target)) return
   // Focus escaped (a click on the overlay, a script): bring it back into the layer.
