@@ -1,9 +1,12 @@
 // The platform in a browser: standard web APIs, Vant for toasts, strips and previews, gcoord for the
 // coordinate systems. Payment is a sandbox sheet that tells the demo backend as a provider would.
-import { allowMultipleToast, closeNotify, showLoadingToast, showNotify, showToast, type ToastWrapperInstance } from 'vant'
+// Toasts and the loading indicator are also spoken: their text goes to one polite status region that
+// stays in the page, since a region that appears together with its text is often not read out.
+import { allowMultipleToast, closeNotify, showLoadingToast, showNotify, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/notify/style'
 import { settings } from '@/platform/settings'
+import { holdFocus } from './modalFocus'
 import type { MapPoint, NoticeHandle, PayRequest, Platform, Position, SystemInfo } from './types'
 
 let loading: ToastWrapperInstance | null = null
@@ -11,6 +14,32 @@ let loadingClose: ReturnType<typeof setTimeout> | undefined
 let lastToast: ToastWrapperInstance | null = null
 let noticeSerial = 0
 let currentNotice = 0
+
+let statusRegion: HTMLElement | null = null
+let pendingAnnouncement: ReturnType<typeof setTimeout> | undefined
+
+/** Reads `text` out politely, once; the same text twice in a row is read twice. */
+export function announce(text: string): void {
+  if (!statusRegion || !statusRegion.isConnected) {
+    statusRegion = document.createElement('div')
+    statusRegion.id = 'app-status'
+    statusRegion.className = 'sr-only'
+    statusRegion.setAttribute('role', 'status')
+    statusRegion.setAttribute('aria-live', 'polite')
+    statusRegion.setAttribute('aria-atomic', 'true')
+    document.body.appendChild(statusRegion)
+  }
+  const region = statusRegion
+  region.textContent = ''
+  clearTimeout(pendingAnnouncement)
+  // Emptied first and filled a moment later, so that a repeated text is a change the reader notices.
+  pendingAnnouncement = setTimeout(() => {
+    region.textContent = text
+  }, 100)
+}
+
+/** The toast on screen is only a picture of the spoken text: hidden from assistive technology. */
+const SILENT = { role: 'presentation', 'aria-hidden': 'true', tabindex: -1 } as Partial<ToastOptions>
 
 function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -46,18 +75,35 @@ export function sandboxPayId(request: PayRequest): string {
   return new URLSearchParams(request.orderInfo).get('out_trade_no') ?? ''
 }
 
+/** The sandbox sheet's message: what is paid to whom, then what the sheet is. */
+export function sandboxMessage(request: PayRequest): string {
+  const lines = []
+  if (request.amount) lines.push(`支付金额：¥${request.amount}`)
+  if (request.merchant) lines.push(`收款商家：${request.merchant}`)
+  lines.push('这是演示环境的支付沙箱，请选择本次支付的结果。')
+  return lines.join('\n')
+}
+
 async function sandboxPay(request: PayRequest): Promise<void> {
   const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
   const providerName = request.provider === 'wxpay' ? '微信支付' : '支付宝'
-  const ok = await showConfirmDialog({
+  const answer = showConfirmDialog({
     title: `${providerName}（沙箱）`,
-    message: '这是演示环境的支付沙箱，请选择本次支付的结果。',
+    message: sandboxMessage(request),
+    messageAlign: 'left',
+    className: 'sandbox-pay',
     confirmButtonText: '成功',
     cancelButtonText: '失败',
-  }).then(
+  })
+  // The sheet is drawn on the next render; it keeps focus (Enter: 成功, Escape: 失败) until answered.
+  await new Promise((resolve) => setTimeout(resolve))
+  const sheet = document.querySelector<HTMLElement>('.sandbox-pay')
+  const release = sheet ? holdFocus(sheet, { initial: sheet }) : () => {}
+  const ok = await answer.then(
     () => true,
     () => false,
   )
+  release()
   if (!ok) throw new Error('payment failed')
   const token = localStorage.getItem('mirabo:token')
   const res = await fetch(`${settings().baseUrl.replace(/\/+$/, '')}/sandbox/pay`, {
@@ -72,7 +118,8 @@ async function sandboxPay(request: PayRequest): Promise<void> {
 export const browserPlatform: Platform = {
   toast(text) {
     lastToast?.close()
-    lastToast = showToast({ message: text, type: 'text', duration: 2000 })
+    lastToast = showToast({ message: text, type: 'text', duration: 2000, ...SILENT })
+    announce(text)
   },
   showLoading(text) {
     // One indicator for all calls: a second call while it shows only updates its text. (Closing a toast
@@ -82,7 +129,8 @@ export const browserPlatform: Platform = {
       loading.message = text
       return
     }
-    loading = showLoadingToast({ message: text, duration: 0, forbidClick: false })
+    loading = showLoadingToast({ message: text, duration: 0, forbidClick: false, ...SILENT })
+    announce(text)
   },
   hideLoading() {
     // Closed once the page has drawn it, for the same reason; a call that starts meanwhile keeps it.

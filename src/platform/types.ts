@@ -18,7 +18,13 @@ export interface WechatPayParams {
   sign: string
 }
 
-export type PayRequest = { provider: 'wxpay'; orderInfo: WechatPayParams } | { provider: 'alipay'; orderInfo: string }
+/** What the payer is shown while the provider asks for confirmation: the amount in yuan ("12.00") and who is paid. */
+export interface PaySummary {
+  amount?: string
+  merchant?: string
+}
+
+export type PayRequest = ({ provider: 'wxpay'; orderInfo: WechatPayParams } | { provider: 'alipay'; orderInfo: string }) & PaySummary
 
 export interface SystemInfo {
   statusBarHeight: number

@@ -94,7 +94,7 @@ type Empty = Record<never, never>
  * some openers leave out is optional. A misspelt or missing name fails the type check.
  */
 export interface RouteQueries {
-  'pages/login/login': NoQuery
+  'pages/login/login': { userTel?: Value }
   'pages/index/index': NoQuery
   'pages/login/zhuce': NoQuery
   'pages/login/wangji': NoQuery

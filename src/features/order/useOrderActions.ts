@@ -32,7 +32,7 @@ export function useOrderActions({ changed }: OrderActionsOptions = {}) {
   })
 
   /** A buyer's button; "close" on a list card is the detail's "cancel". */
-  function act(button: Exclude<ListButton | DetailButton, 'refund'>, order: Pick<Order, 'orderNo' | 'payType'>) {
+  function act(button: Exclude<ListButton | DetailButton, 'refund'>, order: Pick<Order, 'orderNo' | 'payType'> & Partial<Pick<Order, 'orderPrice' | 'orderMerchantName'>>) {
     const { orderNo } = order
     if (button === 'review') void open('pagesB/review/review', { id: orderNo })
     else if (button === 'afterSales') void open('pagesB/merchant/merchant', { orderNo })

@@ -4,7 +4,7 @@
 import { open, replace } from '@/shell/navigation'
 import { recordsOf } from '@/shell/records'
 import { api, type Merchant } from '@/api'
-import { platform, type PayRequest, type WechatPayParams } from '@/platform'
+import { platform, type PayRequest, type PaySummary, type WechatPayParams } from '@/platform'
 
 export interface PayTypeOption {
   /** The payment type code: 1 WeChat Pay, 2 Alipay, 3 wallet balance. */
@@ -80,9 +80,11 @@ export function readPayReply(provider: PayProvider, payParam: unknown): PayReque
 export type PayOutcome = 'paid' | 'failed' | 'unavailable'
 
 /** Hands a payment to the phone's payment service. A cancel by the user counts as a failure. */
-export async function handOff(provider: PayProvider, payParam: unknown): Promise<PayOutcome> {
-  const request = readPayReply(provider, payParam)
-  if (!request) return 'unavailable'
+export async function handOff(provider: PayProvider, payParam: unknown, summary: PaySummary = {}): Promise<PayOutcome> {
+  const reply = readPayReply(provider, payParam)
+  if (!reply) return 'unavailable'
+  // The summary (amount, merchant) is what the payer is shown while confirming.
+  const request: PayRequest = { ...reply, ...summary }
   let pending: Promise<void>
   try {
     pending = platform.pay(request)
@@ -109,14 +111,14 @@ const RESULT_ROUTE = 'pagesA/order/chenggong'
  * pause, when it failed); a wallet order needs no service and opens it (`walletOpens`) or replaces the
  * screen. An unreadable reply shows nothing and the screen stays.
  */
-export async function payOrder(order: { orderNo: string; payType: string | number | undefined; payParam: unknown }, walletOpens: boolean): Promise<void> {
+export async function payOrder(order: { orderNo: string; payType: string | number | undefined; payParam: unknown }, walletOpens: boolean, summary: PaySummary = {}): Promise<void> {
   const { orderNo } = order
   const provider = providerOf(order.payType)
   if (!provider) {
     await (walletOpens ? open(RESULT_ROUTE, { orderNo, type: 1 }) : replace(RESULT_ROUTE, { orderNo, type: 1 }))
     return
   }
-  const outcome = await handOff(provider, order.payParam)
+  const outcome = await handOff(provider, order.payParam, summary)
   if (outcome === 'paid') await replace(RESULT_ROUTE, { orderNo, type: 1 })
   if (outcome !== 'failed') return
   platform.toast('支付失败')

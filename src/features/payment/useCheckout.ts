@@ -10,6 +10,7 @@ import { useSubmit } from '@/shell/useSubmit'
 import { api, type Address, type CartItem, type Coupon, type Id, type Merchant, type OrderRequest, type Product } from '@/api'
 import { platform } from '@/platform'
 import type { MerchantOption } from './PayMerchantPicker.vue'
+import { money } from '@/shell/helpers'
 import { payMerchants, payOrder } from './payment'
 
 export interface CheckoutLine {
@@ -121,7 +122,7 @@ export function useCheckout({ state }: { state: CheckoutState }) {
     const create = state.shopid !== '' ? api.createSingleOrder : api.postgenerateOrder
     const res = await create({ ...order })
     // A wallet order opens the result screen on top of checkout; a paid one replaces checkout.
-    await payOrder({ orderNo: res.data?.orderNo ?? '', payType: order.payType, payParam: res.data?.PayParam }, true)
+    await payOrder({ orderNo: res.data?.orderNo ?? '', payType: order.payType, payParam: res.data?.PayParam }, true, { amount: money(toPay.value), merchant: order.shopname })
   }
 
   return { goodsTotal, toPay, getProduct, syncCartLines, getDefaultAddress, getMerchants, setFulfilment, pickAddress, pickCoupon, takeMerchant, submit: useSubmit(confirmPay) }

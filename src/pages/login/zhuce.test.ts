@@ -122,7 +122,7 @@ describe('registration: register', () => {
     expect(h.backend.requests).toHaveLength(0)
   })
 
-  it('sends the form (an empty invite code as empty text) and opens login 2000 ms after "注册成功"', async () => {
+  it('sends the form (an empty invite code as empty text) and opens login 2000 ms after "注册成功", with the number filled in', async () => {
     vi.useFakeTimers()
     const { h, registerButton } = await registration(GOOD, true)
     await tap(registerButton)
@@ -138,6 +138,8 @@ describe('registration: register', () => {
     await vi.advanceTimersByTimeAsync(1)
     await h.flush()
     expect(h.top()).toBe('pages/login/login')
+    expect(h.screen().querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')?.value).toBe('13800138000')
+    expect(h.screen().querySelector<HTMLInputElement>('input[placeholder="请输入密码"]')?.value).toBe('')
   })
 
   it('a refused registration toasts the message and keeps the typed values', async () => {

@@ -150,12 +150,14 @@ describe('order detail screen', () => {
 })
 
 describe('paying an unpaid order later', () => {
+  // The payer confirms with the order's amount and merchant in view.
+  const paidTo = { amount: '54.00', merchant: '钟楼店' }
   const wechat = { appid: 'wx1', noncestr: 'n', packageValue: 'Sign=WXPay', partnerId: 'p', prepayId: 'wxabc', timestamp: '1700000000', sign: 's' }
 
   it.each([
-    { payType: 1, payParam: JSON.stringify(wechat), outcome: 'ok' as const, request: { provider: 'wxpay', orderInfo: { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wxabc', timestamp: '1700000000', sign: 's' } }, result: '1', toasts: [] },
-    { payType: 2, payParam: 'app_id=1&out_trade_no=ali1', outcome: 'ok' as const, request: { provider: 'alipay', orderInfo: 'app_id=1&out_trade_no=ali1' }, result: '1', toasts: [] },
-    { payType: 2, payParam: 'app_id=1&out_trade_no=ali1', outcome: new Error('cancelled'), request: { provider: 'alipay', orderInfo: 'app_id=1&out_trade_no=ali1' }, result: '2', toasts: ['支付失败'] },
+    { payType: 1, payParam: JSON.stringify(wechat), outcome: 'ok' as const, request: { provider: 'wxpay', orderInfo: { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wxabc', timestamp: '1700000000', sign: 's' }, ...paidTo }, result: '1', toasts: [] },
+    { payType: 2, payParam: 'app_id=1&out_trade_no=ali1', outcome: 'ok' as const, request: { provider: 'alipay', orderInfo: 'app_id=1&out_trade_no=ali1', ...paidTo }, result: '1', toasts: [] },
+    { payType: 2, payParam: 'app_id=1&out_trade_no=ali1', outcome: new Error('cancelled'), request: { provider: 'alipay', orderInfo: 'app_id=1&out_trade_no=ali1', ...paidTo }, result: '2', toasts: ['支付失败'] },
     { payType: 3, payParam: '', outcome: 'ok' as const, request: undefined, result: '1', toasts: [] },
   ])('pay type $payType with outcome $outcome hands over $request and shows result type $result', async ({ payType, payParam, outcome, request, result, toasts }) => {
     vi.useFakeTimers()

@@ -1,0 +1,185 @@
+// The app at 200 % zoom: a phone column 195 CSS px wide. No control that takes money or submits is cut
+// or overlaps; long texts wrap, or end in an ellipsis with the full text at hand; pictures with text in
+// them are shown whole. Checks that still fail are marked todo until the layout gets there; with
+// ZOOM_STRICT=1 every check counts.
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Locator } from 'playwright-core'
+import { DEMO_MERCHANT, loginAs, openRoute, startHarness, type Harness } from './harness'
+
+const HOME = 'pages/index/index'
+const PRODUCT = 'pagesA/index/index'
+const CHECKOUT = 'pagesA/order/order'
+const MY_ORDERS = 'pagesB/myorder/myorder'
+const DETAIL = 'pagesB/orderDetails/orderDetails'
+const WORKBENCH = 'pagesB/gongzuitai/index'
+
+/** The checks the current layout does not pass yet. */
+const PENDING = new Set(['product buy buttons', 'checkout pay button', 'workbench figures', 'my orders store names and tabs', 'order detail title', 'home banner'])
+const todo = (name: string) => (!process.env.ZOOM_STRICT && PENDING.has(name) ? 'the layout at 200 % zoom is not there yet' : false)
+
+let h: Harness
+
+before(async () => {
+  h = await startHarness()
+  await loginAs(h)
+  await h.page.setViewportSize({ width: 195, height: 422 })
+})
+after(async () => {
+  await h?.close()
+})
+
+const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
+const atRoute = (route: string) => h.page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 15_000 })
+const quiet = () =>
+  h.page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast, .van-popup, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 15_000 })
+
+interface Box {
+  text: string
+  left: number
+  right: number
+  top: number
+  bottom: number
+  /** The content is wider or taller than the box shows. */
+  clipped: boolean
+  /** The text ends in an ellipsis and the full text is given as the title. */
+  ellipsisWithTitle: boolean
+  /** The text runs over more than one line. */
+  wraps: boolean
+}
+
+/** Where each element of `target` lies and whether its content is cut. */
+function boxes(target: Locator): Promise<Box[]> {
+  return target.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      const text = (el.textContent ?? '').trim()
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const lineTops = new Set([...range.getClientRects()].filter((l) => l.width > 0).map((l) => Math.round(l.top)))
+      return {
+        wraps: lineTops.size > 1,
+        text,
+        left: r.left,
+        right: r.right,
+        top: r.top,
+        bottom: r.bottom,
+        clipped: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+        ellipsisWithTitle: style.textOverflow === 'ellipsis' && (el.getAttribute('title') ?? '') === text,
+      }
+    }),
+  )
+}
+
+/** Every element of `target` shows all of its content inside the screen, or ellipsises with its title. */
+async function expectWhole(target: Locator, what: string) {
+  await target.first().waitFor()
+  const width = h.page.viewportSize()?.width ?? 0
+  for (const b of await boxes(target)) {
+    assert.ok(!b.clipped || b.ellipsisWithTitle, `${what}: "${b.text}" is cut`)
+    assert.ok(b.left >= -1 && b.right <= width + 1, `${what}: "${b.text}" runs off the screen (${b.left}–${b.right})`)
+  }
+}
+
+/** No two elements of `target` overlap or come closer than `gap` pixels. */
+async function expectApart(target: Locator, what: string, gap = 0) {
+  const all = await boxes(target)
+  for (let i = 0; i < all.length; i++) {
+    for (let j = i + 1; j < all.length; j++) {
+      const [a, b] = [all[i], all[j]]
+      const near = a.left < b.right + gap - 1 && b.left < a.right + gap - 1 && a.top < b.bottom + gap - 1 && b.top < a.bottom + gap - 1
+      assert.ok(!near, `${what}: "${a.text}" and "${b.text}" ${gap ? 'run together' : 'overlap'}`)
+    }
+  }
+}
+
+/** No element of `target` breaks its text over lines (a figure cut in two reads as two figures). */
+async function expectOneLine(target: Locator, what: string) {
+  for (const b of await boxes(target)) assert.ok(!b.wraps, `${what}: "${b.text}" breaks over lines`)
+}
+
+async function productId(): Promise<number> {
+  return h.page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('mirabo:token') ?? '""') as string
+    const res = await fetch('/prod-api/product/pageGroupSpecs?pageNum=1&pageSize=20', { headers: { token, type: '1' } })
+    const products = ((await res.json()) as { data: { id: number; setMenu: number }[] }).data
+    return products.find((p) => p.setMenu !== 1)?.id ?? 0
+  })
+}
+
+test('product buy buttons', { todo: todo('product buy buttons') }, async () => {
+  await openRoute(h, PRODUCT, { id: await productId(), sum: 0 })
+  const bar = screen(PRODUCT).locator('.product-bar')
+  await quiet()
+  await h.screenshot('zoom-product')
+  await expectWhole(bar.getByRole('button', { name: /加入购物车|立即购买/ }), 'product bar')
+  await expectOneLine(bar.getByRole('button', { name: /加入购物车|立即购买/ }), 'product bar')
+  await expectApart(bar.getByRole('button'), 'product bar')
+})
+
+test('checkout pay button', { todo: todo('checkout pay button') }, async () => {
+  await openRoute(h, CHECKOUT, { id: await productId(), sum: 0 })
+  const checkout = screen(CHECKOUT)
+  await checkout.locator('.checkout__total').waitFor()
+  await quiet()
+  await h.screenshot('zoom-checkout')
+  await expectWhole(checkout.getByRole('button', { name: '确认支付' }), 'checkout')
+  await expectOneLine(checkout.getByRole('button', { name: '确认支付' }), 'checkout')
+  await expectWhole(checkout.locator('.checkout__total'), 'checkout')
+  await expectApart(checkout.locator('.checkout__total, .checkout__confirm'), 'checkout bar')
+})
+
+test('my orders store names and tabs', { todo: todo('my orders store names and tabs') }, async () => {
+  await openRoute(h, MY_ORDERS)
+  const orders = screen(MY_ORDERS)
+  await orders.locator('.order-card__shop').first().waitFor()
+  await quiet()
+  await h.screenshot('zoom-my-orders')
+  await expectWhole(orders.getByRole('tab'), 'order tabs')
+  await expectWhole(orders.locator('.order-card__shop'), 'store names')
+})
+
+test('order detail title', { todo: todo('order detail title') }, async () => {
+  // The longest bar title is a pickup order's.
+  await openRoute(h, MY_ORDERS)
+  await screen(MY_ORDERS).getByRole('tab', { name: '自提订单' }).click()
+  await screen(MY_ORDERS).locator('.order-card__body', { hasText: /待提货|待使用/ }).first().click()
+  await atRoute(DETAIL)
+  const title = screen(DETAIL).locator('h1')
+  await title.filter({ hasText: '待提货/待使用' }).waitFor()
+  await quiet()
+  await h.screenshot('zoom-order-detail')
+  await expectWhole(title, 'order detail title')
+})
+
+test('home banner', { todo: todo('home banner') }, async () => {
+  await openRoute(h, HOME)
+  const picture = screen(HOME).locator('.home__banner-pic').first()
+  await picture.waitFor()
+  await h.page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await picture.elementHandle())
+  await quiet()
+  await h.screenshot('zoom-home')
+  // A banner carries its text in the picture: shown whole, not cropped to the box.
+  const { fit, natural, box } = await picture.evaluate((el) => {
+    const img = el as HTMLImageElement
+    const r = img.getBoundingClientRect()
+    return { fit: getComputedStyle(img).objectFit, natural: img.naturalWidth / img.naturalHeight, box: r.width / r.height }
+  })
+  assert.ok(fit === 'contain' || fit === 'scale-down' || Math.abs(natural / box - 1) < 0.03, `the banner is cropped (object-fit ${fit}, picture ${natural.toFixed(2)}, box ${box.toFixed(2)})`)
+})
+
+test('workbench figures', { todo: todo('workbench figures') }, async () => {
+  await h.page.evaluate(() => localStorage.clear())
+  await h.page.setViewportSize({ width: 390, height: 844 })
+  await loginAs(h, DEMO_MERCHANT)
+  await h.page.setViewportSize({ width: 195, height: 422 })
+  await openRoute(h, WORKBENCH)
+  const figures = screen(WORKBENCH).locator('.wb-balance__figures dd, .wb-balance__figure dd')
+  await figures.first().waitFor()
+  await quiet()
+  await h.screenshot('zoom-workbench')
+  await expectWhole(figures, 'workbench figures')
+  await expectOneLine(figures, 'workbench figures')
+  await expectApart(figures, 'workbench figures', 4)
+})

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { back } from './navigation'
+import type { RoutePath } from './routes'
+import { createHarness } from '@/testing/harness'
+
+describe('the document title', () => {
+  it.each([
+    { route: 'pagesB/setting/setting', title: '设置 - Mirabo' },
+    { route: 'pagesB/wallet/wallet', title: '钱包 - Mirabo' },
+    { route: 'pages/shop/shop', title: '商城 - Mirabo' },
+    { route: 'pages/login/login', title: 'Mirabo' },
+  ] as { route: RoutePath; title: string }[])('on $route is "$title"', async ({ route, title }) => {
+    const h = createHarness()
+    await h.start(route)
+    await h.flush()
+    expect(document.title).toBe(title)
+  })
+
+  it('follows the screen on top, and back', async () => {
+    const h = createHarness()
+    await h.start('pagesB/setting/setting')
+    await h.open('pagesB/xieyi/xieyi', { type: 1 })
+    await h.flush()
+    const agreement = h.screen().querySelector('h1')?.textContent
+    expect(agreement).toBeTruthy()
+    expect(document.title).toBe(`${agreement} - Mirabo`)
+    await back()
+    await h.flush()
+    expect(document.title).toBe('设置 - Mirabo')
+  })
+})
