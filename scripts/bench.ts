@@ -11,9 +11,12 @@
 // - the largest chunks of the build (gzip);
 // - the home list with 9999 merchants against 10: merchant reply → first card painted;
 // - tap → next screen painted under CPU ×4: home → store detail and a tab switch (home → my);
-// - JS heap after a forced garbage collection at start and after opening and closing twenty screens.
+// - JS heap after a forced garbage collection at start and after opening and closing twenty screens;
+// - a fresh clone's `npm ci`: time, size, and any package whose engines rule out this Node.
 //
-// Options: --runs N (5), --no-build (use dist/ as built), --dist DIR (use another build), --no-write (print only).
+// Lighthouse is not a project dependency: scripts/bench-tools.ts installs it on the first run.
+// Options: --runs N (5), --no-build (use dist/ as built), --dist DIR (use another build), --no-write (print only),
+// --no-install (skip the fresh clone's install).
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { createServer as createHttpServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -22,11 +25,10 @@ import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync, gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
 import { createServer } from '../server/http/app'
 import { login, median, sample } from './bench-home'
+import { loadBenchTools, type BenchTools } from './bench-tools'
+import { freshInstall, type InstallFigures } from './bench-install'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const args = process.argv.slice(2)
@@ -132,14 +134,14 @@ const preloadLogin = (session: Session) => `(() => {
   } catch {}
 })()`
 
-async function runLighthouse(port: number, url: string, session: Session | null): Promise<LighthouseFigures> {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+async function runLighthouse(tools: BenchTools, port: number, url: string, session: Session | null): Promise<LighthouseFigures> {
+  const browser = await tools.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
   const page = await browser.newPage()
   try {
     if (session) await page.evaluateOnNewDocument(preloadLogin(session))
     // Nothing may leave the machine: the run fails when the page asked any host other than its own.
     const own = new URL(url).host
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page as unknown as Parameters<typeof lighthouse>[3])
+    const result = await tools.lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page)
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const lhr = result.lhr
     const foreign = (lhr.audits['network-requests'].details as { items?: { url: string }[] } | undefined)?.items?.filter((i) => !i.url.includes(own) && !i.url.startsWith('data:')) ?? []
@@ -321,7 +323,8 @@ async function main() {
   const bigBase = `http://127.0.0.1:${(big.server.address() as { port: number }).port}/`
   const baseline = await serveBaseline()
 
-  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+  const tools = await loadBenchTools()
+  const chrome = await tools.launchChrome({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] })
   try {
     const session = await login(base)
@@ -334,7 +337,7 @@ async function main() {
       { name: 'static baseline', url: baseline.url, session: null },
     ] as const
     const lh = new Map<string, LighthouseFigures[]>(pages.map((p) => [p.name, []]))
-    for (let run = 0; run < RUNS; run++) for (const p of pages) lh.get(p.name)!.push(await runLighthouse(chrome.port, p.url, p.session))
+    for (let run = 0; run < RUNS; run++) for (const p of pages) lh.get(p.name)!.push(await runLighthouse(tools, chrome.port, p.url, p.session))
     const [loginLh, homeLh, baseLh] = pages.map((p) => medianFigures(lh.get(p.name)!))
 
     console.log('bytes per first screen, chunks…')
@@ -359,6 +362,13 @@ async function main() {
       taps.tab.push(await tapToScreen(browser, base, session, (p) => p.locator('.tab-bar__item', { hasText: '我的' }).click(), MY))
     }
     const heap = await heapAfterTwenty(browser, base, session)
+
+    // Last, so that its CPU load does not share the machine with the browser measurements.
+    let install: InstallFigures | null = null
+    if (!args.includes('--no-install')) {
+      console.log('npm ci in a fresh clone…')
+      install = await freshInstall(root, work)
+    }
 
     // --- the table
     const rows: [string, string, string, string][] = []
@@ -392,10 +402,20 @@ async function main() {
       '≤ ×1.10',
       goal(heapRatio <= 1.1, `+${((heapRatio - 1) * 100).toFixed(0)} %`),
     ])
+    if (install) {
+      const { seconds, packages, bytes, engineWarnings, benchToolsInstalled } = install
+      const misses = [...(engineWarnings.length ? [`engine warnings: ${engineWarnings.join(', ')}`] : []), ...(benchToolsInstalled ? ['Lighthouse installed with the project'] : [])]
+      rows.push([
+        'fresh clone, npm ci',
+        `${seconds.toFixed(0)} s, ${packages} packages, ${(bytes / 1024 / 1024).toFixed(0)} MB, ${engineWarnings.length} EBADENGINE`,
+        'no EBADENGINE, no Lighthouse',
+        goal(misses.length === 0, misses.join('; ')),
+      ])
+    } else rows.push(['fresh clone, npm ci', 'not measured (--no-install)', 'no EBADENGINE, no Lighthouse', ''])
 
     const header = ['measure', 'figure', 'goal', 'result']
     const table = [`| ${header.join(' | ')} |`, `|${header.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n')
-    const stamp = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${RUNS} runs (medians), Lighthouse ${lighthouseVersion()}, Chromium ${(await browser.version())}`
+    const stamp = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${RUNS} runs (medians), Lighthouse ${tools.lighthouseVersion}, Chromium ${(await browser.version())}`
     console.log(`\n${stamp}\n\n${table}\n`)
 
     if (!args.includes('--no-write')) {
@@ -415,10 +435,6 @@ async function main() {
     baseline.server.close()
     rmSync(work, { recursive: true, force: true })
   }
-}
-
-function lighthouseVersion(): string {
-  return (JSON.parse(readFileSync(join(root, 'node_modules/lighthouse/package.json'), 'utf8')) as { version: string }).version
 }
 
 await main()
