@@ -11,7 +11,8 @@
 // - the largest chunks of the build (gzip);
 // - the home list with 9999 merchants against 10: merchant reply → first card painted;
 // - tap → next screen painted under CPU ×4: home → store detail and a tab switch (home → my);
-// - JS heap after a forced garbage collection at start and after opening and closing twenty screens;
+// - JS heap after a forced garbage collection at start, after opening and closing twenty screens and
+//   after twenty more (JS objects, compiled code, live components and detached nodes, e2e/heap.ts);
 // - a fresh clone's `npm ci`: time, size, and any package whose engines rule out this Node.
 //
 // Lighthouse is not a project dependency: scripts/bench-tools.ts installs it on the first run.
@@ -29,6 +30,7 @@ import { createServer } from '../server/http/app'
 import { login, median, sample } from './bench-home'
 import { loadBenchTools, type BenchTools } from './bench-tools'
 import { freshInstall, type InstallFigures } from './bench-install'
+import { heapFigures } from '../e2e/heap'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const args = process.argv.slice(2)
@@ -276,11 +278,7 @@ async function heapAfterTwenty(browser: Browser, base: string, session: Session)
     const cdp = await context.newCDPSession(page)
     await page.goto(base)
     await settle(page, HOME)
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      await cdp.send('HeapProfiler.collectGarbage')
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize
-    }
+    const heap = () => heapFigures(cdp)
     const round = async () => {
       for (const route of TWENTY) {
         await page.evaluate((r) => (location.hash = `#/${r}`), route)
@@ -395,12 +393,21 @@ async function main() {
       goal(worst <= 1.5, `×${worst.toFixed(2)}`),
     ])
     rows.push(['tap → screen painted, CPU ×4', `home → store detail ${msText(median(taps.store))}, tab home → my ${msText(median(taps.tab))}`, '', ''])
-    const heapRatio = heap.after / heap.start
+    const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${((b / a - 1) * 100).toFixed(1)} %`
     rows.push([
-      'JS heap after GC',
-      `start ${kb(heap.start)}, after twenty screens ${kb(heap.after)} (×${heapRatio.toFixed(2)}), after twenty more ${kb(heap.again)} (×${(heap.again / heap.start).toFixed(2)})`,
-      '≤ ×1.10',
-      goal(heapRatio <= 1.1, `+${((heapRatio - 1) * 100).toFixed(0)} %`),
+      'JS heap after GC, code loaded',
+      `start ${kb(heap.start.used)}, after twenty screens ${kb(heap.after.used)} (×${(heap.after.used / heap.start.used).toFixed(2)})`,
+      '',
+      '',
+    ])
+    const { after: warm, again } = heap
+    const objectsRatio = again.objects / warm.objects
+    const flat = objectsRatio <= 1.02 && again.components <= warm.components && again.detached <= warm.detached
+    rows.push([
+      'JS heap, twenty more (warm)',
+      `${kb(again.used)} (${pct(warm.used, again.used)}; JS objects ${kb(warm.objects)} → ${kb(again.objects)}, ${pct(warm.objects, again.objects)}; compiled code ${kb(warm.code)} → ${kb(again.code)}; components ${warm.components} → ${again.components}; detached nodes ${warm.detached} → ${again.detached})`,
+      'objects ≤ +2 %, no component or detached node more',
+      goal(flat, `objects ${pct(warm.objects, again.objects)}, components ${warm.components} → ${again.components}, detached ${warm.detached} → ${again.detached}`),
     ])
     if (install) {
       const { seconds, packages, bytes, engineWarnings, benchToolsInstalled } = install
