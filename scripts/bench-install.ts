@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { copyFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { plainEnv } from './bench-tools'
 
 export interface InstallFigures {
   seconds: number
@@ -23,7 +24,7 @@ export async function freshInstall(root: string, work: string): Promise<InstallF
 
   const started = performance.now()
   const output = await new Promise<string>((resolve, reject) => {
-    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: clone, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: clone, env: plainEnv(), stdio: ['ignore', 'pipe', 'pipe'] })
     let text = ''
     child.stdout.on('data', (d: Buffer) => (text += d))
     child.stderr.on('data', (d: Buffer) => (text += d))

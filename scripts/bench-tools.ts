@@ -49,7 +49,7 @@ export function ensureBenchTools(): void {
   mkdirSync(benchToolsDir, { recursive: true })
   for (const file of ['package.json', 'package-lock.json']) copyFileSync(join(pinned, file), join(benchToolsDir, file))
   // Exactly the locked versions (integrity-checked by npm), and no install scripts: none of them needs one.
-  const r = spawnSync('npm', ['ci', '--prefix', benchToolsDir, '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel', 'error'], { stdio: 'inherit' })
+  const r = spawnSync('npm', ['ci', '--prefix', benchToolsDir, '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel', 'error'], { stdio: 'inherit', env: plainEnv() })
   if (r.status !== 0) throw new Error(`npm ci of the bench tools failed (exit ${r.status ?? r.signal})`)
   writeFileSync(stamp, want)
 }
@@ -73,4 +73,13 @@ export async function loadBenchTools(): Promise<BenchTools> {
     connect: (options) => puppeteer.default.connect(options),
     lighthouseVersion: version,
   }
+}
+
+/**
+ * The environment without what `npm run` adds (npm_config_*, npm_package_*, npm_lifecycle_*, …): a
+ * nested npm would read those as its own settings, and an `npm ci` started under `npm run bench`
+ * installed about half the packages a plain one does.
+ */
+export function plainEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^npm_/i.test(key) && key !== 'INIT_CWD'))
 }
