@@ -1,11 +1,14 @@
 // What screens leave behind in a real browser: overlays in the page after the home tab is shown
 // again and again, and the heap after twenty screens were opened and closed, measured after the
-// same twenty had been visited once (so code and caches that stay by design are loaded already).
+// same twenty had been visited once (so code and caches that stay by design are loaded already);
+// then, once they are warm, what twenty more leave: no component instance, no detached node, and
+// objects within 2 % (compiled code apart: V8 optimises hot functions in steps, see heap.ts).
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { CDPSession } from 'playwright-core'
 import { loginAs, OUT_DIR, startHarness, type Harness } from './harness'
+import { heapFigures, type HeapFigures } from './heap'
 
 let h: Harness
 let cdp: CDPSession
@@ -57,16 +60,10 @@ async function visit(route: string, query: Record<string, string> = {}): Promise
   await settle()
 }
 
-async function heapUsed(): Promise<number> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return usedSize
-}
-
 /** Elements directly in body besides the app: toasts, strips and popups mounted for a while. */
 const bodyExtras = () => h.page.evaluate(() => [...document.body.children].filter((el) => el.id !== 'app' && el.tagName !== 'SCRIPT').length)
 
-const figures = { screens: SCREENS.length, heapStart: 0, heapEnd: 0, ratio: 0, bodyExtrasStart: 0, bodyExtrasEnd: 0 }
+const figures = { screens: SCREENS.length, heapStart: 0, heapEnd: 0, ratio: 0, bodyExtrasStart: 0, bodyExtrasEnd: 0, warm: null as HeapFigures | null, warmAfter: null as HeapFigures | null, warmObjectsRatio: 0 }
 
 test('showing the home tab again and again leaves no loading toasts in the page', async () => {
   await settle()
@@ -80,12 +77,23 @@ test('showing the home tab again and again leaves no loading toasts in the page'
 
 test('the heap after twenty screens is within 10 % of where it started', async () => {
   for (const [route, query] of SCREENS) await visit(route, query)
-  figures.heapStart = await heapUsed()
+  figures.warm = await heapFigures(cdp)
+  figures.heapStart = figures.warm.used
   for (const [route, query] of SCREENS) await visit(route, query)
-  figures.heapEnd = await heapUsed()
+  figures.warmAfter = await heapFigures(cdp)
+  figures.heapEnd = figures.warmAfter.used
   figures.ratio = Number((figures.heapEnd / figures.heapStart).toFixed(3))
+  figures.warmObjectsRatio = Number((figures.warmAfter.objects / figures.warm.objects).toFixed(3))
   mkdirSync(OUT_DIR, { recursive: true })
   writeFileSync(`${OUT_DIR}/leak-figures.json`, JSON.stringify(figures, null, 2))
   assert.ok(figures.ratio <= 1.1, `heap ${figures.heapStart} → ${figures.heapEnd} (×${figures.ratio})`)
   assert.deepEqual(h.pageErrors, [])
+})
+
+test('twenty more screens, once warm, leave no component, no detached node and objects within 2 %', () => {
+  const { warm, warmAfter: after } = figures
+  assert.ok(warm && after, 'the heap figures of the test before')
+  assert.ok(after.components <= warm.components, `component instances ${warm.components} → ${after.components}`)
+  assert.ok(after.detached <= warm.detached, `detached nodes ${warm.detached} → ${after.detached}`)
+  assert.ok(figures.warmObjectsRatio <= 1.02, `heap objects ${warm.objects} → ${after.objects} (×${figures.warmObjectsRatio})`)
 })

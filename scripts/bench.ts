@@ -11,9 +11,13 @@
 // - the largest chunks of the build (gzip);
 // - the home list with 9999 merchants against 10: merchant reply → first card painted;
 // - tap → next screen painted under CPU ×4: home → store detail and a tab switch (home → my);
-// - JS heap after a forced garbage collection at start and after opening and closing twenty screens.
+// - JS heap after a forced garbage collection at start, after opening and closing twenty screens and
+//   after twenty more (JS objects, compiled code, live components and detached nodes, e2e/heap.ts);
+// - a fresh clone's `npm ci`: time, size, and any package whose engines rule out this Node.
 //
-// Options: --runs N (5), --no-build (use dist/ as built), --dist DIR (use another build), --no-write (print only).
+// Lighthouse is not a project dependency: scripts/bench-tools.ts installs it on the first run.
+// Options: --runs N (5), --no-build (use dist/ as built), --dist DIR (use another build), --no-write (print only),
+// --no-install (skip the fresh clone's install).
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { createServer as createHttpServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -22,11 +26,11 @@ import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync, gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
 import { createServer } from '../server/http/app'
 import { login, median, sample } from './bench-home'
+import { loadBenchTools, type BenchTools } from './bench-tools'
+import { freshInstall, type InstallFigures } from './bench-install'
+import { heapFigures } from '../e2e/heap'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const args = process.argv.slice(2)
@@ -132,14 +136,14 @@ const preloadLogin = (session: Session) => `(() => {
   } catch {}
 })()`
 
-async function runLighthouse(port: number, url: string, session: Session | null): Promise<LighthouseFigures> {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+async function runLighthouse(tools: BenchTools, port: number, url: string, session: Session | null): Promise<LighthouseFigures> {
+  const browser = await tools.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
   const page = await browser.newPage()
   try {
     if (session) await page.evaluateOnNewDocument(preloadLogin(session))
     // Nothing may leave the machine: the run fails when the page asked any host other than its own.
     const own = new URL(url).host
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page as unknown as Parameters<typeof lighthouse>[3])
+    const result = await tools.lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page)
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const lhr = result.lhr
     const foreign = (lhr.audits['network-requests'].details as { items?: { url: string }[] } | undefined)?.items?.filter((i) => !i.url.includes(own) && !i.url.startsWith('data:')) ?? []
@@ -274,11 +278,7 @@ async function heapAfterTwenty(browser: Browser, base: string, session: Session)
     const cdp = await context.newCDPSession(page)
     await page.goto(base)
     await settle(page, HOME)
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      await cdp.send('HeapProfiler.collectGarbage')
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize
-    }
+    const heap = () => heapFigures(cdp)
     const round = async () => {
       for (const route of TWENTY) {
         await page.evaluate((r) => (location.hash = `#/${r}`), route)
@@ -321,7 +321,8 @@ async function main() {
   const bigBase = `http://127.0.0.1:${(big.server.address() as { port: number }).port}/`
   const baseline = await serveBaseline()
 
-  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+  const tools = await loadBenchTools()
+  const chrome = await tools.launchChrome({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] })
   try {
     const session = await login(base)
@@ -334,7 +335,7 @@ async function main() {
       { name: 'static baseline', url: baseline.url, session: null },
     ] as const
     const lh = new Map<string, LighthouseFigures[]>(pages.map((p) => [p.name, []]))
-    for (let run = 0; run < RUNS; run++) for (const p of pages) lh.get(p.name)!.push(await runLighthouse(chrome.port, p.url, p.session))
+    for (let run = 0; run < RUNS; run++) for (const p of pages) lh.get(p.name)!.push(await runLighthouse(tools, chrome.port, p.url, p.session))
     const [loginLh, homeLh, baseLh] = pages.map((p) => medianFigures(lh.get(p.name)!))
 
     console.log('bytes per first screen, chunks…')
@@ -359,6 +360,13 @@ async function main() {
       taps.tab.push(await tapToScreen(browser, base, session, (p) => p.locator('.tab-bar__item', { hasText: '我的' }).click(), MY))
     }
     const heap = await heapAfterTwenty(browser, base, session)
+
+    // Last, so that its CPU load does not share the machine with the browser measurements.
+    let install: InstallFigures | null = null
+    if (!args.includes('--no-install')) {
+      console.log('npm ci in a fresh clone…')
+      install = await freshInstall(root, work)
+    }
 
     // --- the table
     const rows: [string, string, string, string][] = []
@@ -385,17 +393,36 @@ async function main() {
       goal(worst <= 1.5, `×${worst.toFixed(2)}`),
     ])
     rows.push(['tap → screen painted, CPU ×4', `home → store detail ${msText(median(taps.store))}, tab home → my ${msText(median(taps.tab))}`, '', ''])
-    const heapRatio = heap.after / heap.start
+    const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${((b / a - 1) * 100).toFixed(1)} %`
     rows.push([
-      'JS heap after GC',
-      `start ${kb(heap.start)}, after twenty screens ${kb(heap.after)} (×${heapRatio.toFixed(2)}), after twenty more ${kb(heap.again)} (×${(heap.again / heap.start).toFixed(2)})`,
-      '≤ ×1.10',
-      goal(heapRatio <= 1.1, `+${((heapRatio - 1) * 100).toFixed(0)} %`),
+      'JS heap after GC, code loaded',
+      `start ${kb(heap.start.used)}, after twenty screens ${kb(heap.after.used)} (×${(heap.after.used / heap.start.used).toFixed(2)})`,
+      '',
+      '',
     ])
+    const { after: warm, again } = heap
+    const objectsRatio = again.objects / warm.objects
+    const flat = objectsRatio <= 1.02 && again.components <= warm.components && again.detached <= warm.detached
+    rows.push([
+      'JS heap, twenty more (warm)',
+      `${kb(again.used)} (${pct(warm.used, again.used)}; JS objects ${kb(warm.objects)} → ${kb(again.objects)}, ${pct(warm.objects, again.objects)}; compiled code ${kb(warm.code)} → ${kb(again.code)}; components ${warm.components} → ${again.components}; detached nodes ${warm.detached} → ${again.detached})`,
+      'objects ≤ +2 %, no component or detached node more',
+      goal(flat, `objects ${pct(warm.objects, again.objects)}, components ${warm.components} → ${again.components}, detached ${warm.detached} → ${again.detached}`),
+    ])
+    if (install) {
+      const { seconds, packages, bytes, engineWarnings, benchToolsInstalled } = install
+      const misses = [...(engineWarnings.length ? [`engine warnings: ${engineWarnings.join(', ')}`] : []), ...(benchToolsInstalled ? ['Lighthouse installed with the project'] : [])]
+      rows.push([
+        'fresh clone, npm ci',
+        `${seconds.toFixed(0)} s, ${packages} packages, ${(bytes / 1024 / 1024).toFixed(0)} MB, ${engineWarnings.length} EBADENGINE`,
+        'no EBADENGINE, no Lighthouse',
+        goal(misses.length === 0, misses.join('; ')),
+      ])
+    } else rows.push(['fresh clone, npm ci', 'not measured (--no-install)', 'no EBADENGINE, no Lighthouse', ''])
 
     const header = ['measure', 'figure', 'goal', 'result']
     const table = [`| ${header.join(' | ')} |`, `|${header.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n')
-    const stamp = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${RUNS} runs (medians), Lighthouse ${lighthouseVersion()}, Chromium ${(await browser.version())}`
+    const stamp = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${RUNS} runs (medians), Lighthouse ${tools.lighthouseVersion}, Chromium ${(await browser.version())}`
     console.log(`\n${stamp}\n\n${table}\n`)
 
     if (!args.includes('--no-write')) {
@@ -415,10 +442,6 @@ async function main() {
     baseline.server.close()
     rmSync(work, { recursive: true, force: true })
   }
-}
-
-function lighthouseVersion(): string {
-  return (JSON.parse(readFileSync(join(root, 'node_modules/lighthouse/package.json'), 'utf8')) as { version: string }).version
 }
 
 await main()
