@@ -20,6 +20,7 @@ const popupShown = (h: Harness, selector: string) => {
   const popup = document.querySelector<HTMLElement>(selector)?.closest<HTMLElement>('.van-popup')
   return !!popup && popup.style.display !== 'none'
 }
+const dialogNamed = (name: string) => document.querySelector<HTMLElement>(`.van-popup[role="dialog"][aria-label="${name}"]`)
 const rowLabels = (h: Harness) => [...h.screen().querySelectorAll('.my-entries__label')].map((el) => el.textContent)
 
 describe('my tab', () => {
@@ -105,8 +106,9 @@ describe('my tab', () => {
     const h = await screen()
     h.platform.outcomes.phoneCall = outcome
     await tap(byText(h.screen(), '在线客服'))
-    expect(popupShown(h, '.modal__box')).toBe(true)
-    expect(document.querySelector('.modal__content')?.textContent).toBe('029-88886666')
+    expect(dialogNamed('在线客服')?.style.display).not.toBe('none')
+    expect(dialogNamed('在线客服')).not.toBeNull()
+    expect(byText(dialogNamed('在线客服')!, '029-88886666')).not.toBeNull()
     await tap(byText(document.body, '拨打'))
     expect(h.platform.calls.find((c) => c.name === 'showNotice')?.args).toEqual([PHONE_NOTE, undefined])
     expect(h.platform.calls.find((c) => c.name === 'makePhoneCall')?.args).toEqual(['029-88886666'])
@@ -134,7 +136,7 @@ describe('my tab', () => {
     const h = await screen()
     setStore('islocation', 1)
     await tap(byText(h.screen(), '退出登录'))
-    expect(document.querySelector('.config-popup__content')?.textContent).toBe('是否退出登录')
+    expect(byText(dialogNamed('提示')!, '是否退出登录')).not.toBeNull()
     await tap(byText(document.body, '取消'))
     expect(h.platform.toasts()).toEqual([])
     await tap(byText(h.screen(), '退出登录'))
