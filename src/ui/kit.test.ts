@@ -62,3 +62,21 @@ describe('kit button', () => {
     expect(taps).toBe(1)
   })
 })
+
+describe('bottom bar padding', () => {
+  it.each([
+    { padding: '10px 16px', top: '10px', x: '16px' },
+    // A bare 0 inside calc(0 + env(...)) would drop the whole padding.
+    { padding: '0 14px', top: '0px', x: '14px' },
+    { padding: '8px', top: '8px', x: '8px' },
+  ])('"$padding" sets top/bottom $top and sides $x', ({ padding, top, x }) => {
+    w = mount(BottomBar, { props: { padding } })
+    const style = (w.element as HTMLElement).style
+    expect([style.getPropertyValue('--bottom-bar-padding-top'), style.getPropertyValue('--bottom-bar-padding-bottom'), style.getPropertyValue('--bottom-bar-padding-x')]).toEqual([top, top, x])
+  })
+
+  it('renders as a footer when asked, keeping its landmark', () => {
+    w = mount(BottomBar, { props: { tag: 'footer' } })
+    expect(w.element.tagName).toBe('FOOTER')
+  })
+})
