@@ -58,7 +58,7 @@ test('the customer’s my tab shows the header, the VIP card, the shortcuts and 
   await my.getByRole('button', { name: '在线客服' }).click()
   const dialog = h.page.getByRole('dialog', { name: '在线客服' })
   await dialog.waitFor({ state: 'visible' })
-  assert.match((await dialog.getByText(/\d/).textContent()) ?? '', /\d/)
+  assert.match((await dialog.textContent()) ?? '', /\d{3}/)
   await shot('my-service')
   await expectAccessible(h.page, 'customer-service dialog')
   await dialog.getByRole('button', { name: '取消' }).click()

@@ -66,9 +66,9 @@ test('the workbench shows the figures as delivered and the month of earnings', a
   const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1)
   const wanted = `${previous.getFullYear()}-${String(previous.getMonth() + 1).padStart(2, '0')}`
   const asked = h.page.waitForRequest((r) => r.url().includes('/priceRecord/selfStaticList') && r.url().includes(`time=${wanted}`))
-  const columns = picker.locator('.van-picker-column')
-  if (previous.getFullYear() !== now.getFullYear()) await columns.nth(0).getByText(`${previous.getFullYear()}年`).click()
-  await columns.nth(1).getByRole('button', { name: `${String(previous.getMonth() + 1).padStart(2, '0')}月` }).click()
+  const columns = picker.getByRole('listbox')
+  if (previous.getFullYear() !== now.getFullYear()) await columns.nth(0).getByRole('option', { name: `${previous.getFullYear()}年` }).click()
+  await columns.nth(1).getByRole('option', { name: `${String(previous.getMonth() + 1).padStart(2, '0')}月` }).click()
   await h.page.waitForTimeout(400)
   await picker.getByRole('button', { name: '确认' }).click()
   await asked

@@ -143,7 +143,7 @@ export const browserPlatform: Platform = {
   showNotice(text, durationMs): NoticeHandle {
     const serial = ++noticeSerial
     currentNotice = serial
-    showNotify({ message: text, duration: durationMs ?? 0, color: '#fff', background: 'rgba(30,30,30,0.85)', className: 'notice-strip' })
+    showNotify({ message: text, duration: durationMs ?? 0, color: 'var(--white)', background: 'var(--notice-bg)', className: 'notice-strip' })
     return {
       close() {
         if (currentNotice === serial) closeNotify()

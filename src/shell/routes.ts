@@ -201,9 +201,10 @@ export interface TabDef {
 }
 
 export const tabBar = {
-  color: '#D8D8D8',
-  selectedColor: '#036EB7',
-  backgroundColor: '#ffffff',
+  // The product's tab bar colours, kept in the palette (src/styles.css).
+  color: 'var(--tab-text)',
+  selectedColor: 'var(--tab-text-selected)',
+  backgroundColor: 'var(--tab-bg)',
   fontSize: '12px',
   iconWidth: '22px',
   height: '50px',

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import Modal from './Modal.vue'
-import ConfigPopup from './ConfigPopup.vue'
+import ConfirmDialog from './ConfirmDialog.vue'
 import NamePopup from './NamePopup.vue'
 import { flush } from '@/testing/harness'
 import { installPlatform } from '@/platform'
@@ -12,11 +11,11 @@ const mounted = (c: Component, props: Record<string, unknown>) => mount(c, { pro
 const buttons = () => [...document.body.querySelectorAll<HTMLButtonElement>('.van-popup button')]
 
 describe.each([
-  ['Modal', Modal, '提示'],
-  ['ConfigPopup', ConfigPopup, ''],
-])('%s', (_name, dialog, defaultTitle) => {
+  ['split', '提示'],
+  ['pill', ''],
+] as const)('confirm dialog, %s look', (look, defaultTitle) => {
   it('confirm reports close, then config; cancel reports close only', async () => {
-    const w = mounted(dialog, { show: true, content: '确认要退出登录吗？' })
+    const w = mounted(ConfirmDialog, { look, show: true, content: '确认要退出登录吗？' })
     await flush()
     const [cancel, confirm] = buttons()
     confirm.click()
@@ -27,7 +26,7 @@ describe.each([
   })
 
   it(`shows "${defaultTitle}" as the title by default and "确定" on the confirm button`, async () => {
-    const w = mounted(dialog, { show: true })
+    const w = mounted(ConfirmDialog, { look, show: true })
     await flush()
     expect(document.body.querySelector('[class$="__title"]')?.textContent).toBe(defaultTitle)
     expect(buttons()[1].textContent).toBe('确定')
@@ -35,16 +34,39 @@ describe.each([
   })
 })
 
-describe('Modal and ConfigPopup event order', () => {
-  it.each([Modal, ConfigPopup])('the screen sees close before config', async (dialog) => {
+describe('confirm dialog event order', () => {
+  it.each(['split', 'pill'] as const)('%s: the screen sees close before config', async (look) => {
     const seen: string[] = []
-    const w = mount(dialog as Component, {
-      props: { show: true, onClose: () => seen.push('close'), onConfig: () => seen.push('config') },
+    const w = mount(ConfirmDialog as Component, {
+      props: { look, show: true, onClose: () => seen.push('close'), onConfig: () => seen.push('config') },
       attachTo: document.body,
     })
     await flush()
     buttons()[1].click()
     expect(seen).toEqual(['close', 'config'])
+    w.unmount()
+  })
+})
+
+describe('confirm dialog texts and name', () => {
+  it.each([
+    { look: 'split', props: { title: '在线客服', content: '029-1', configText: '拨打' }, name: '在线客服', texts: ['取消', '拨打'] },
+    { look: 'split', props: { title: '', content: '确认发货？' }, name: '提示', texts: ['取消', '确定'] },
+    { look: 'pill', props: { content: '是否注销账号', closeText: '再想想' }, name: '是否注销账号', texts: ['再想想', '确定'] },
+  ] as const)('$look look: a dialog named "$name" with buttons $texts', async ({ look, props, name, texts }) => {
+    const w = mounted(ConfirmDialog, { look, show: true, ...props })
+    await flush()
+    expect(document.body.querySelector('.van-popup[role="dialog"]')?.getAttribute('aria-label')).toBe(name)
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(texts)
+    w.unmount()
+  })
+
+  it('a tap on the overlay reports close only', async () => {
+    const w = mounted(ConfirmDialog, { show: true, content: 'x' })
+    await flush()
+    document.body.querySelector<HTMLElement>('.van-overlay')!.click()
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(w.emitted('config')).toBeUndefined()
     w.unmount()
   })
 })

@@ -4,7 +4,7 @@ import { defineComponent, h as render, ref } from 'vue'
 import { flush } from '@/testing/harness'
 import { holdFocus } from '@/platform/modalFocus'
 import PayMerchantPicker from '@/features/payment/PayMerchantPicker.vue'
-import ConfigPopup from './ConfigPopup.vue'
+import ConfirmDialog from './ConfirmDialog.vue'
 import { targetIndex } from './pickerKeys'
 
 const key = (target: EventTarget, k: string, init: KeyboardEventInit = {}) =>
@@ -177,7 +177,7 @@ describe('the merchant picker from the keyboard', () => {
 
 describe('a dialog that does not close on an overlay tap', () => {
   it('Escape reports close as the overlay tap does', async () => {
-    const w = mount(ConfigPopup, { props: { show: true, content: '是否注销账号' }, attachTo: document.body })
+    const w = mount(ConfirmDialog, { props: { show: true, look: 'pill', content: '是否注销账号' }, attachTo: document.body })
     await flush()
     key(document.activeElement!, 'Escape')
     expect([w.emitted('close')?.length, w.emitted('config')]).toEqual([1, undefined])

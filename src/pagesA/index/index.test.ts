@@ -79,7 +79,7 @@ describe('product detail screen', () => {
     await h.flush()
     const bar = h.screen().querySelector<HTMLElement>('.nav-bar')!
     expect(bar.style.background.replace(/\s/g, '')).toBe(`rgba(255,255,255,${opacity})`)
-    expect(bar.querySelector('path')?.getAttribute('stroke')).toBe(arrow)
+    expect(bar.querySelector('path')?.style.stroke).toBe(arrow)
   })
 
   it.each([

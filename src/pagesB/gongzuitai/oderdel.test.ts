@@ -65,7 +65,7 @@ async function afterSalesScreen(fields: Partial<Refund> = {}) {
 }
 
 const refundRows = (h: Harness) => [...h.screen().querySelectorAll('.m-refund__row')].map((r) => `${r.querySelector('dt')?.textContent}:${r.querySelector('dd')?.textContent}`)
-const dialog = () => document.querySelector<HTMLElement>('.modal:not([style*="display: none"])')
+const dialog = () => document.querySelector<HTMLElement>('.van-popup[role="dialog"][aria-label="提示"]:not([style*="display: none"])')
 const status = (h: Harness) => h.screen().querySelector('.m-detail__status-text')?.textContent
 const detailRows = (h: Harness) => [...h.screen().querySelectorAll('.m-details__row dt')].map((dt) => dt.textContent)
 

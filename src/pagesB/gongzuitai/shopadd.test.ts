@@ -57,7 +57,7 @@ function heldUploads(h: Harness) {
 
 const grid = (h: Harness, label: string) => [...h.screen().querySelectorAll(`[aria-label="${label}"] .store-grid__pic`)].map((img) => img.getAttribute('src'))
 const addTo = (h: Harness, label: string) => tap(h.screen().querySelector(`[aria-label="上传${label}"]`))
-const button = (h: Harness) => h.screen().querySelector<HTMLButtonElement>('.bottom-bar__button')
+const button = (h: Harness) => h.screen().querySelector<HTMLButtonElement>('.bottom-bar button')
 const sent = (h: Harness) => h.backend.calls('/merchant/add').map((r) => r.body as Record<string, unknown>)
 
 /** The picker item whose text is `text`. */

@@ -34,7 +34,7 @@ describe('settings', () => {
     vi.useFakeTimers()
     const h = await settings()
     await tap(byText(h.screen(), '退出登录'))
-    const dialog = h.screen().querySelector('.modal')!
+    const dialog = h.screen().querySelector('[role="dialog"][aria-label="温馨提示"]')!
     expect(dialog.textContent).toContain('温馨提示')
     expect(dialog.textContent).toContain('确认要退出登录吗？')
     await tap(byText(dialog, '取消'))
@@ -47,7 +47,7 @@ describe('settings', () => {
   it('"确定" clears the whole store and leaves login as the only screen, without a call', async () => {
     const h = await settings()
     await tap(byText(h.screen(), '退出登录'))
-    await tap(byText(h.screen().querySelector('.modal')!, '确定'))
+    await tap(byText(h.screen().querySelector('[role="dialog"][aria-label="温馨提示"]')!, '确定'))
     expect([getStore('token'), getStore('userInfo'), getStore('islocation')]).toEqual(['', '', ''])
     expect(pageStack.stack.value.map((e) => e.route.path)).toEqual(['pages/login/login'])
     expect(h.backend.requests).toHaveLength(0)

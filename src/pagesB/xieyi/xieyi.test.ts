@@ -58,7 +58,7 @@ describe('account deletion', () => {
   async function deletionDialog() {
     const h = await agreement({ type: 3 })
     await tap(byText(h.screen(), '注销账号'))
-    const dialog = h.screen().querySelector<HTMLElement>('.config-popup')!
+    const dialog = h.screen().querySelector<HTMLElement>('[role="dialog"][aria-label="提示"]')!
     return { h, dialog }
   }
 
