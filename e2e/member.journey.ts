@@ -24,8 +24,11 @@ after(async () => {
   await h?.close()
 })
 
-/** Lets running transitions (a popup fading in) end, so that colours are measured as they settle. */
-const settled = () => h.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+/**
+ * Lets running transitions (a popup fading in) end, so that colours are measured as they settle. A
+ * transition cancelled on the way (its element left) rejects `finished`; it has settled all the same.
+ */
+const settled = () => h.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
 
 test('the referrals screen shows the team size and one row per referred user', async () => {
   await openRoute(h, TEAM)
