@@ -27,6 +27,8 @@ const HEALTHY: Record<string, ScriptedReply> = {
   '/category/listAll': ok([{ id: 1, name: '美食' }]),
   '/product/pageGroupSpecs': ok([{ id: 5, name: '牛肉泡馍', price: 32 }]),
   '/banner/list': ok([]),
+  '/merchant/get': ok({ id: 1, merchantName: '老孙家泡馍', merchantImg: '', merchantCoordinate: '34.26,108.95' }),
+  '/systemConfig/queryByKey': ok('<p>用户协议正文</p>'),
 }
 
 async function screen(route: string, query: Record<string, string>, replies: Record<string, ScriptedReply> = {}): Promise<Harness> {
@@ -58,6 +60,8 @@ const LOADS: { route: string; query?: Record<string, string>; call: string; load
   { route: 'pagesB/gongzuitai/index', call: '/priceRecord/selfStatic', loaded: '1935.10', falseState: '提现' },
   { route: 'pagesB/gongzuitai/training', call: '/training/selectList', loaded: '开店第一课', falseState: '暂无课程' },
   { route: 'pages/shop/shop', call: '/category/listAll', loaded: '美食' },
+  { route: 'pages/index/storeDetail', query: { Id: '1' }, call: '/merchant/get', loaded: '老孙家泡馍' },
+  { route: 'pagesB/xieyi/xieyi', query: { type: '1' }, call: '/systemConfig/queryByKey', loaded: '用户协议正文' },
 ]
 
 const failureBlockShown = (h: Harness) => isShown(byText(h.screen(), '重新加载')) && h.text().includes('页面加载失败')
