@@ -10,6 +10,8 @@ import type { Route } from 'playwright-core'
 import { loginAs, OUT_DIR, startHarness, type Harness } from './harness'
 
 let h: Harness
+/** Backend calls asked for so far, by path. */
+const requested: string[] = []
 
 /** The routes in registry order, read from the registry's source. */
 const routes = [...readFileSync(new URL('../src/shell/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+'(pages[AB]?\/[^']+)',$/gm)].map((m) => m[1])
@@ -81,6 +83,10 @@ before(async () => {
         for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('.van-toast, .van-toast *')) w.__toasts.push(n.textContent ?? '')
     }).observe(document, { subtree: true, childList: true })
   })
+  h.page.on('request', (r) => {
+    // Pictures served under the backend's address are no calls of the screen.
+    if (r.url().includes('/prod-api/') && r.resourceType() === 'fetch') requested.push(new URL(r.url()).pathname.replace(/^.*\/prod-api/, ''))
+  })
   await loginAs(h)
 })
 after(async () => {
@@ -110,6 +116,28 @@ const recoveryControl = (route: string) =>
     // The screen's own failure page has a retry too; it is no list's.
     .and(h.page.locator(':not([role="alert"] *)'))
     .first()
+
+/** Whether the screen says in its page that its load failed: the failure block or a list's failure. */
+const failureInPage = (route: string) =>
+  h.page
+    .waitForFunction(
+      (r) => {
+        const screen = [...document.querySelectorAll<HTMLElement>(`[data-route="${r}"]`)].find((el) => el.offsetParent !== null)
+        if (!screen) return true // left by itself (the login screen took over): said there
+        return [...screen.querySelectorAll<HTMLElement>('button')].some((el) => el.offsetParent !== null && /^(重新加载|加载失败，点击重新加载)$/.test(el.textContent?.trim() ?? ''))
+      },
+      route,
+      { timeout: SAID_WITHIN_MS, polling: 50 },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
+
+/** A failure must be said this soon. */
+const SAID_WITHIN_MS = 2_000
+/** Toasts that say nothing about a failure. */
+const NOT_SAYING = new Set(['', '加载中'])
 
 /** Faults under which every call of the screen fails. */
 const FAILING = new Set(['HTTP 500 with an HTML body', 'broken JSON', 'envelope 500', 'connection reset', 'time-out', 'acted, reply lost'])
@@ -165,8 +193,29 @@ interface Figures {
   noRecovery: string[]
   successShown: string[]
   deadEnds: string[]
+  /** Cases whose screen asked the backend, every call failed and nothing said so within 2 s. */
+  unsaid: string[]
 }
-const figures: Figures = { cases: 0, errors: [], stuck: [], recovered: 0, noRecovery: [], successShown: [], deadEnds: [] }
+
+/**
+ * Screens still being reworked to say their failures (their load and action code is elsewhere in
+ * flight); they are held to it once that lands. Every other route must say a failed own load.
+ */
+const SAID_LATER = new Set([
+  'pages/index/index',
+  'pages/my/my',
+  'pages/square/index',
+  'pagesA/index/index',
+  'pagesA/order/order',
+  'pagesB/Cashier/index',
+  'pagesB/paytype/index',
+  'pagesB/myorder/myorder',
+  'pagesB/orderDetails/orderDetails',
+  'pagesB/gongzuitai/oder',
+  'pagesB/gongzuitai/oderdel',
+  'pagesB/gongzuitai/shopadd',
+])
+const figures: Figures = { cases: 0, errors: [], stuck: [], recovered: 0, noRecovery: [], successShown: [], deadEnds: [], unsaid: [] }
 const timings: Record<string, number> = {}
 
 test('every route survives every fault on its calls, and works again once the fault is gone', async () => {
@@ -182,6 +231,9 @@ test('every route survives every fault on its calls, and works again once the fa
       if (absent.has(route)) continue
       if (!FULL && !CORE.test(route) && (r + k) % SHARE !== 0) continue
       const before = h.pageErrors.length
+      const askedBefore = requested.length
+      // A tab screen shown before keeps what it loaded then: showing it again is no first load.
+      const loadedBefore = (await h.page.locator(`[data-route="${route}"]`).count()) > 0
       await openAt(route)
       if (kind === 'reply after the user left') {
         // The screen is left while its replies are out; they then arrive for a screen that is gone.
@@ -194,7 +246,14 @@ test('every route survives every fault on its calls, and works again once the fa
       figures.cases++
       if (h.pageErrors.length > before) figures.errors.push(`${kind} · ${route}: ${h.pageErrors.slice(before).join(' | ')}`)
       if (await loadingLeftOn()) figures.stuck.push(`${kind} · ${route}`)
-      for (const text of await toastTexts()) if (text.includes('成功')) figures.successShown.push(`${kind} · ${route}: ${text}`)
+      const toasts = await toastTexts()
+      for (const text of toasts) if (text.includes('成功')) figures.successShown.push(`${kind} · ${route}: ${text}`)
+      // A screen whose every call failed says so: a toast, or the failure in its page.
+      const asked = requested.slice(askedBefore)
+      if ((FAILING.has(kind) || kind === 'envelope 500002') && asked.length > 0 && !loadedBefore && !SAID_LATER.has(route)) {
+        const toasted = toasts.some((t) => !NOT_SAYING.has(t.trim()))
+        if (!toasted && !(await failureInPage(route))) figures.unsaid.push(`${kind} · ${route} (${[...new Set(asked)].join(' ')})`)
+      }
       // A list left with no rows after every call failed must say so and offer its reload.
       if (FAILING.has(kind) && (await recoveryControl(route).count()) === 0 && (await emptyListShown(route))) figures.deadEnds.push(`${kind} · ${route}`)
       // A list that shows its failure must come back by its own control once the backend is healthy.
@@ -235,6 +294,7 @@ test('every route survives every fault on its calls, and works again once the fa
   assert.deepEqual(figures.noRecovery, [])
   assert.deepEqual(figures.successShown, [])
   assert.deepEqual(figures.deadEnds, [])
+  assert.deepEqual(figures.unsaid, [])
 })
 
 test('a profile save whose reply is lost keeps what was typed, shows no success, sends once per burst, and saves once the backend answers', async () => {

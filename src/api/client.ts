@@ -15,6 +15,12 @@ export interface CallOptions {
    * with the whole reply as usual.
    */
   firstRecords?: (records: never[]) => void
+  /**
+   * Sent as the `Idempotency-Key` header: the backend answers a repeat of the same key with its
+   * first reply and no second effect. One key stands for one intent of the user (a checkout visit,
+   * a form filled once) and is reused on every retry of it; the submit helper makes and renews it.
+   */
+  idempotencyKey?: string
 }
 
 const TIMEOUT_MS = 60_000
@@ -25,8 +31,9 @@ export function joinPath(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
-function buildHeaders(path: string): Record<string, string> {
+function buildHeaders(path: string, options?: CallOptions): Record<string, string> {
   const headers: Record<string, string> = {}
+  if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey
   if (ORDER_CREATION_PATHS.has(path)) {
     const id = storedUser().id
     headers.userId = id === undefined || id === null ? '' : String(id)
@@ -152,18 +159,36 @@ export function onLoginExpired(handler: () => void): void {
   loginExpired = handler
 }
 
-/** Acts on a failure code: expired login clears the store and opens login; the message is toasted. */
-function reportFailure(envelope: Partial<Envelope<unknown>>, options?: CallOptions): void {
+/**
+ * Acts on a failure code: expired login clears the store and opens login; the message is toasted.
+ * Returns whether the user has been told (or the caller asked for silence).
+ */
+function reportFailure(envelope: Partial<Envelope<unknown>>, options?: CallOptions): boolean {
+  let said = options?.custom?.toast === false
   if (EXPIRED_LOGIN_CODES.has(Number(envelope.code))) {
     clearStore()
     loginExpired()
+    said = true
   }
   const msg = envelope.msg
-  if (options?.custom?.toast !== false && msg !== undefined && msg !== null && msg !== '') platform.toast(String(msg))
+  if (options?.custom?.toast !== false && msg !== undefined && msg !== null && msg !== '') {
+    platform.toast(String(msg))
+    said = true
+  }
+  return said
+}
+
+/** The envelope of an error page, when the backend wrote one (its message can then be said). */
+async function errorEnvelope(res: Response): Promise<Partial<Envelope<unknown>> | undefined> {
+  try {
+    return parseEnvelope(await res.text()) ?? undefined
+  } catch {
+    return undefined
+  }
 }
 
 export async function call<D>(def: Pick<EndpointDef<never, D>, 'method' | 'path'>, request?: unknown, options?: CallOptions): Promise<Reply<D>> {
-  const headers = buildHeaders(def.path)
+  const headers = buildHeaders(def.path, options)
   let url = joinPath(settings().baseUrl, def.path)
   const init: RequestInit = { method: def.method === 'GET' ? 'GET' : 'POST', headers, signal: AbortSignal.timeout(TIMEOUT_MS) }
   if (def.method === 'GET') {
@@ -181,9 +206,14 @@ export async function call<D>(def: Pick<EndpointDef<never, D>, 'method' | 'path'
   let text: string
   try {
     const res = await fetch(url, init)
-    if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`)
+    if (res.status < 200 || res.status > 299) {
+      const envelope = await errorEnvelope(res)
+      platform.hideLoading()
+      throw new BackendFailure('transport', envelope, { cause: new Error(`HTTP ${res.status}`) })
+    }
     text = await readBody(res, options?.firstRecords)
   } catch (cause) {
+    if (cause instanceof BackendFailure) throw cause
     platform.hideLoading()
     throw new BackendFailure('transport', undefined, { cause })
   }
@@ -193,8 +223,7 @@ export async function call<D>(def: Pick<EndpointDef<never, D>, 'method' | 'path'
   // A body without a code counts as a failure, like any code other than 200.
   if (!envelope || Number(envelope.code) !== 200) {
     const failed = envelope ?? {}
-    reportFailure(failed, options)
-    throw new BackendFailure('code', failed)
+    throw new BackendFailure('code', failed, { said: reportFailure(failed, options) })
   }
   if (envelope.data === undefined) return {}
   return envelope as Reply<D>

@@ -4,12 +4,19 @@ import type { Envelope } from './types'
 
 export class BackendFailure extends Error {
   override name = 'BackendFailure'
+  /**
+   * Whether the user has been told already: the client toasted the envelope's message, opened the
+   * login screen, or the caller asked for silence. A transport failure or a reply that cannot be read
+   * is not said by the client; the submit helper says it for actions.
+   */
+  readonly said: boolean
   constructor(
     readonly kind: 'code' | 'transport',
     readonly envelope?: Partial<Envelope<unknown>>,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; said?: boolean },
   ) {
     super(kind === 'code' ? `backend answered ${String(envelope?.code)}: ${String(envelope?.msg ?? '')}` : 'no usable reply from the backend', options)
+    this.said = options?.said ?? false
   }
 }
 

@@ -4,6 +4,7 @@
 import { computed, markRaw, shallowReactive, type Component } from 'vue'
 import { findRoute, type QueryArg, type RouteDef, type RouteLink, type RoutePath, type RouteUrl } from './routes'
 import { joinUrl, splitUrl, toQuery, type Query, type QueryInput } from './query'
+import { holdTaps, releaseTaps, resetTapShield } from './tapShield'
 
 export type LifecycleEvent = 'load' | 'show' | 'hide' | 'unload'
 type Hook = (query: Query) => void
@@ -126,7 +127,12 @@ async function makeEntry(route: RouteDef, query: Query): Promise<PageEntry> {
 }
 
 function enqueue(task: () => Promise<void>): Promise<void> {
-  chain = chain.then(task).catch(reportError)
+  // From the moment it is asked for, the screen on top is on its way out or under: it takes no taps.
+  holdTaps()
+  chain = chain
+    .then(task)
+    .catch(reportError)
+    .finally(releaseTaps)
   return chain
 }
 
@@ -351,4 +357,5 @@ export function resetNavigation(): void {
   removeHistoryListeners?.()
   removeHistoryListeners = null
   observers.clear()
+  resetTapShield()
 }

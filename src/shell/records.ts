@@ -29,6 +29,11 @@ export function recordOf<T extends object>(value: unknown, fields: readonly (key
   return record as Partial<T>
 }
 
+/** The `records` of a paged reply's `data`, read as `recordsOf` reads a list. */
+export function pageRecordsOf<T extends object>(data: unknown, fields: readonly (keyof T & string)[] = []): T[] {
+  return recordsOf<T>(isRecord(data) ? data.records : undefined, fields)
+}
+
 /** The records of a reply list: anything but a list counts as none, and entries that are not records are skipped. */
 export function recordsOf<T extends object>(value: unknown, fields: readonly (keyof T & string)[] = []): T[] {
   if (!Array.isArray(value)) return []

@@ -177,3 +177,11 @@ export function byLabel(root: Element, label: string | RegExp): HTMLElement | nu
   }
   return null
 }
+
+/** Whether an element is shown: in the page and no ancestor hidden by `v-show` (inline `display: none`). */
+export function isShown(el: Element | null): boolean {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if ((node as HTMLElement).style?.display === 'none') return false
+  }
+  return el !== null
+}

@@ -56,7 +56,7 @@ describe('workbench home', () => {
     expect(currentEntry()?.query).toEqual(query)
   })
 
-  it('coming back re-reads the stored user but keeps the figures loaded first', async () => {
+  it('coming back re-reads the stored user and the figures, so a change made above shows', async () => {
     const h = await workbench()
     await tap(byText(h.screen(), '培训')?.closest('button') ?? null)
     setStore('userInfo', { id: 3, nickname: '陈老板', avatar: '/media/new.png' })
@@ -66,8 +66,8 @@ describe('workbench home', () => {
     expect(h.top()).toBe(ROUTE)
     expect(h.screen().querySelector('.workbench__name')?.textContent).toBe('陈老板')
     expect(avatar(h)).toBe('/media/new.png')
-    expect(h.backend.calls('/priceRecord/selfStatic')).toHaveLength(1)
-    expect(h.screen().querySelector('.wb-balance__amount')?.textContent).toBe('1935.10')
+    expect(h.backend.calls('/priceRecord/selfStatic')).toHaveLength(2)
+    expect(h.screen().querySelector('.wb-balance__amount')?.textContent).toBe('0.00')
   })
 
   it('a refused figures call leaves the figures empty', async () => {

@@ -64,4 +64,21 @@ describe('review list screen', () => {
     expect(h.backend.calls(path).map((r) => r.body)).toEqual([{ commentId: 7 }])
     expect(h.screen().querySelector('.review-card__like')?.textContent?.trim()).toBe('9')
   })
+
+  it.each([
+    ['a cut connection', { transportError: true }],
+    ['an HTTP 500', { raw: '<h1>500</h1>', status: 500 }],
+  ] as const)('after %s the list\'s own reload brings back the reviews and the tag tabs', async (_name, fault) => {
+    const h = createHarness()
+    h.backend.on('/comment/classify/list', fault)
+    h.backend.on('/comment/getCommentOrderOrProductId', fault)
+    await h.start('pagesB/pinglunlist/pinglunlist', { shopid: 5 })
+    expect(h.text()).not.toContain('好评')
+    h.backend.on('/comment/classify/list', { code: 200, msg: 'ok', data: [{ id: 1, classifies: '好评' }, { id: 2, classifies: '有图' }] })
+    h.backend.on('/comment/getCommentOrderOrProductId', { code: 200, msg: 'ok', data: { records: [review(1)], total: 1 } })
+    await tap(h.screen().querySelector('.paged-list__reload'))
+    expect(h.text()).toContain('评价1')
+    expect(byText(h.screen(), '好评')).not.toBeNull()
+    expect(byText(h.screen(), '有图')).not.toBeNull()
+  })
 })

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
-import { byText, createHarness, tap, type Harness } from '@/testing/harness'
+import { byText, createHarness, isShown, tap, type Harness } from '@/testing/harness'
 import { getStore, setStore, type UserInfo } from '@/api'
 import MyVipCarousel from '@/features/member/MyVipCarousel.vue'
 
@@ -88,12 +88,16 @@ describe('VIP screen', () => {
     expect(h.screen().querySelector('.vip__tick')?.getAttribute('aria-checked')).toBe('false')
   })
 
-  it('without the level list the two empty cards stay, with the box and no price', async () => {
-    const h = await screen(1, { code: 500, msg: '系统繁忙' })
-    expect(h.screen().querySelectorAll('.my-vip-cards__card')).toHaveLength(2)
-    expect(h.screen().querySelector('.my-vip-cards__img')).toBeNull()
-    expect(h.screen().querySelector('.vip__price')?.textContent).toBe('¥')
+  it('without the level list it shows the failure block and offers nothing to buy; 重新加载 brings the levels', async () => {
+    const h = await screen(0, { code: 500, msg: '系统繁忙' })
+    expect(h.text()).toContain('页面加载失败')
+    expect(isShown(h.screen().querySelector('.vip__price'))).toBe(false)
+    expect(isShown(byText(h.screen(), '立即购买'))).toBe(false)
     expect(h.platform.toasts()).toEqual(['系统繁忙'])
+    h.backend.on('/vip/list', { code: 200, msg: 'ok', data: LEVELS })
+    await tap(byText(h.screen(), '重新加载'))
+    expect(h.text()).not.toContain('页面加载失败')
+    expect(isShown(h.screen().querySelector('.vip__price'))).toBe(true)
   })
 
   it('uses the stored level before the backend answers', async () => {

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
-import { byText, createHarness, tap, type, type Harness } from '@/testing/harness'
+import { byText, createHarness, isShown, tap, type, type Harness } from '@/testing/harness'
 import { getStore, setStore, type UserInfo } from '@/api'
+import type { ScriptedReply } from '@/testing/backend'
 
 const USER: UserInfo = { id: 7, nickname: '小禾', amount: '100.00', merchantAmount: '10.00', isMerchant: 1 }
 const FORM = 'pagesB/wallet/tichu'
@@ -123,6 +124,61 @@ describe('withdrawal form', () => {
     expect(f.h.top()).toBe(FORM)
     expect(f.amount.value).toBe('3')
     expect(f.h.backend.calls('/user/getById')).toHaveLength(asked)
+  })
+})
+
+describe('withdrawal form under faults', () => {
+  it('the wallet below shows what is left once the withdrawal has gone through', async () => {
+    const f = await form({ type: 1 })
+    await type(f.amount, '50')
+    f.h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { ...USER, amount: '50.00' } })
+    await f.submit()
+    expect(f.h.top()).toBe('pagesB/wallet/wallet')
+    expect(f.h.text()).toContain('¥50.00')
+    expect(f.h.text()).not.toContain('¥100.00')
+  })
+
+  it.each<[string, ScriptedReply]>([
+    ['a cut connection', { transportError: true }],
+    ['an HTTP 500', { raw: '<h1>500</h1>', status: 500 }],
+    ['broken JSON', { raw: '{"code":200,' }],
+  ])('after %s it says so, keeps the amount, and the retry carries the same key', async (_name, fault) => {
+    const f = await form({ type: 1 })
+    await type(f.amount, '30')
+    f.h.backend.on('/payouts/payouts', fault)
+    await f.submit()
+    expect(f.h.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(f.h.top()).toBe(FORM)
+    expect(f.amount.value).toBe('30')
+    f.h.backend.on('/payouts/payouts', { code: 200, msg: 'ok', data: '提现申请已提交' })
+    await f.submit()
+    const keys = f.h.backend.calls('/payouts/payouts').map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).toBe(keys[0])
+    expect(f.h.top()).toBe('pagesB/wallet/wallet')
+  })
+
+  it('a balance that did not load shows the failure block instead of the form, and 重新加载 brings it', async () => {
+    const h = await wallet()
+    h.backend.on('/user/getById', { transportError: true })
+    await h.open(FORM, { type: 1 })
+    expect(h.text()).toContain('页面加载失败')
+    expect(isShown(byText(h.screen(), '提现'))).toBe(false)
+    h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { ...USER, amount: '88.00' } })
+    await tap(byText(h.screen(), '重新加载'))
+    expect(h.text()).toContain('可提现:¥88.00')
+    expect(byText(h.screen(), '提现')?.hasAttribute('disabled')).toBe(false)
+  })
+
+  it('offers no withdrawal while the balance is still loading', async () => {
+    const h = await wallet()
+    const release = h.backend.hold('/user/getById')
+    await h.open(FORM, { type: 1 })
+    expect(byText(h.screen(), '提现')?.hasAttribute('disabled')).toBe(true)
+    release({ code: 200, msg: 'ok', data: USER })
+    await h.flush()
+    expect(byText(h.screen(), '提现')?.hasAttribute('disabled')).toBe(false)
   })
 })
 
