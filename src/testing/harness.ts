@@ -177,3 +177,16 @@ export function byLabel(root: Element, label: string | RegExp): HTMLElement | nu
   }
   return null
 }
+
+/** Whether `el` is on screen: neither it nor an ancestor is hidden with `display: none`. */
+export function isShown(el: Element): boolean {
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    if ((at as HTMLElement).style?.display === 'none') return false
+  }
+  return true
+}
+
+/** The dialog open in the document (named `name` when given), or null: popups are mounted outside the screen. */
+export function openDialog(name?: string | RegExp): HTMLElement | null {
+  return allByRole(document.body, 'dialog', name).find(isShown) ?? null
+}

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createHarness, tap, byText, type Harness } from '@/testing/harness'
+import { allByRole, byRole, createHarness, openDialog, tap, byText, type Harness } from '@/testing/harness'
 import { back, currentEntry } from '@/shell/navigation'
 import type { Refund } from '@/api'
 
@@ -64,9 +64,16 @@ async function afterSalesScreen(fields: Partial<Refund> = {}) {
   return h
 }
 
-const refundRows = (h: Harness) => [...h.screen().querySelectorAll('.m-refund__row')].map((r) => `${r.querySelector('dt')?.textContent}:${r.querySelector('dd')?.textContent}`)
-const dialog = () => document.querySelector<HTMLElement>('.van-popup[role="dialog"][aria-label="提示"]:not([style*="display: none"])')
-const status = (h: Harness) => h.screen().querySelector('.m-detail__status-text')?.textContent
+const refundCard = (h: Harness) => byRole(h.screen(), 'region', '退款申请')
+const refundRows = (h: Harness) => [...(refundCard(h)?.querySelectorAll('dt') ?? [])].map((dt) => `${dt.textContent}:${dt.nextElementSibling?.textContent}`)
+const dialog = () => openDialog('提示')
+// The headings read the title, then the order's status.
+const status = (h: Harness) => allByRole(h.screen(), 'heading')[1]?.textContent
+// The decisions and next steps sit in the bar along the foot of the screen.
+const barButtons = (h: Harness) => {
+  const bar = h.screen().querySelector('footer')
+  return bar ? allByRole(bar, 'button').map((b) => b.textContent) : []
+}
 const detailRows = (h: Harness) => [...h.screen().querySelectorAll('.m-details__row dt')].map((dt) => dt.textContent)
 
 describe('merchant order detail', () => {
@@ -139,7 +146,7 @@ describe('merchant order detail', () => {
 
   it('has no bottom button once the order is no longer awaiting the merchant', async () => {
     const h = await screen({ ...delivery, state: 3 })
-    expect(h.screen().querySelector('.m-detail__bar')).toBeNull()
+    expect(h.screen().querySelector('footer')).toBeNull()
   })
 
   it('"复制" puts the order number on the clipboard, then toasts', async () => {
@@ -177,13 +184,13 @@ describe('merchant order detail', () => {
     expect(h.backend.calls('/order/refund/detail').map((r) => r.query)).toEqual([{ orderNo: 'D100' }])
     expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe('待处理')
     expect(refundRows(h)).toEqual(rows)
-    expect(h.screen().querySelectorAll('.m-refund__pic')).toHaveLength(pictures)
-    expect([...h.screen().querySelectorAll('.m-detail__bar button')].map((b) => b.textContent)).toEqual(['拒绝', '同意退款'])
+    expect(allByRole(h.screen(), 'button', /^查看凭证/)).toHaveLength(pictures)
+    expect(barButtons(h)).toEqual(['拒绝', '同意退款'])
   })
 
   it('a proof picture opens the preview of all of them at that picture', async () => {
     const h = await afterSalesScreen()
-    await tap(h.screen().querySelector('[aria-label="查看凭证2"]'))
+    await tap(byRole(h.screen(), 'button', '查看凭证2'))
     expect(h.platform.calls.filter((c) => c.name === 'previewImages').map((c) => c.args)).toEqual([[['/u/p1.png', '/u/p2.png'], 1]])
   })
 
@@ -201,7 +208,7 @@ describe('merchant order detail', () => {
     expect(h.backend.calls('/order/getOrderDetail')).toHaveLength(2)
     expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe(standing)
     expect(refundRows(h)).toContain('处理时间:2025-03-06 10:00:00')
-    expect([...h.screen().querySelectorAll('.m-detail__bar button')].map((b) => b.textContent)).toEqual(bar)
+    expect(barButtons(h)).toEqual(bar)
   })
 
   it('"取消" in the dialog decides nothing', async () => {
