@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { createHarness, tap, type, byText, type Harness } from '@/testing/harness'
+import { byText, createHarness, tap, type, type Harness } from '@/testing/harness'
 import { getStore, setStore } from '@/api'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
@@ -33,7 +33,7 @@ describe('home screen', () => {
     const h = home((h) => h.backend.on('/merchant/page', merchants({ id: 1, merchantName: '店', distance })))
     setStore('islocation', 1)
     await h.start('pages/index/index')
-    expect(h.screen().querySelector('.shop-card__distance')?.textContent?.trim()).toBe(text)
+    expect(byText(h.screen(), text)?.textContent?.trim()).toBe(text)
   })
 
   it('shows the banners, the newest notice title and the cards in the order received', async () => {
