@@ -74,7 +74,11 @@ const barButtons = (h: Harness) => {
   const bar = h.screen().querySelector('footer')
   return bar ? allByRole(bar, 'button').map((b) => b.textContent) : []
 }
-const detailRows = (h: Harness) => [...h.screen().querySelectorAll('.m-details__row dt')].map((dt) => dt.textContent)
+// The order's own terms, apart from those of a refund request.
+const detailTerms = (h: Harness) => [...h.screen().querySelectorAll('dt')].filter((dt) => !refundCard(h)?.contains(dt))
+const detailRows = (h: Harness) => detailTerms(h).map((dt) => dt.textContent)
+// The request's standing reads beside its heading.
+const refundStanding = (h: Harness) => byRole(refundCard(h)!, 'heading', '退款申请')?.nextElementSibling?.textContent
 
 describe('merchant order detail', () => {
   beforeAll(() => Promise.all([import('./oderdel.vue'), import('./fahuo.vue'), import('./Writeoff.vue')]), 30_000)
@@ -115,8 +119,8 @@ describe('merchant order detail', () => {
     { fields: { couponPrice: '', expressCompany: '顺丰速运', expressNo: 'SF123' }, address: true, details: true, coupon: false, courier: true },
   ])('with $fields the blocks shown follow the record', async ({ fields, address, details, coupon, courier }) => {
     const h = await screen({ ...delivery, ...fields })
-    expect(h.screen().querySelector('.m-detail__address') !== null).toBe(address)
-    expect(h.screen().querySelector('.m-details') !== null).toBe(details)
+    expect(byText(h.screen(), delivery.recAddress) !== null).toBe(address)
+    expect(detailRows(h).length > 0).toBe(details)
     expect(h.text().includes('优惠券')).toBe(coupon)
     expect(detailRows(h).includes('快递公司')).toBe(courier)
     expect(detailRows(h).includes('快递单号')).toBe(courier)
@@ -129,8 +133,8 @@ describe('merchant order detail', () => {
     { payType: 9, text: '' },
   ])('payType $payType reads $text', async ({ payType, text }) => {
     const h = await screen({ ...delivery, payType })
-    const row = [...h.screen().querySelectorAll('.m-details__row')].find((r) => r.querySelector('dt')?.textContent === '支付方式')
-    expect(row?.querySelector('dd')?.textContent).toBe(text)
+    const term = detailTerms(h).find((dt) => dt.textContent === '支付方式')
+    expect(term?.nextElementSibling?.textContent).toBe(text)
   })
 
   it.each([
@@ -159,8 +163,8 @@ describe('merchant order detail', () => {
   it('a failed load leaves the detail empty under "进行中"', async () => {
     const h = await screen(null)
     expect(status(h)).toBe('进行中')
-    expect(h.screen().querySelector('.m-details')).toBeNull()
-    expect(h.screen().querySelector('.m-detail__address')).toBeNull()
+    expect(detailRows(h)).toEqual([])
+    expect(byText(h.screen(), delivery.recAddress)).toBeNull()
     expect(h.text()).toContain('合计：¥')
   })
 
@@ -182,7 +186,7 @@ describe('merchant order detail', () => {
   ])('an order in after-sales shows the request $fields with both decisions', async ({ fields, rows, pictures }) => {
     const h = await afterSalesScreen(fields)
     expect(h.backend.calls('/order/refund/detail').map((r) => r.query)).toEqual([{ orderNo: 'D100' }])
-    expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe('待处理')
+    expect(refundStanding(h)).toBe('待处理')
     expect(refundRows(h)).toEqual(rows)
     expect(allByRole(h.screen(), 'button', /^查看凭证/)).toHaveLength(pictures)
     expect(barButtons(h)).toEqual(['拒绝', '同意退款'])
@@ -206,7 +210,7 @@ describe('merchant order detail', () => {
     expect(h.backend.calls(path).map((r) => r.body)).toEqual([{ orderNo: 'D100' }])
     expect(h.platform.toasts()).toEqual([toast])
     expect(h.backend.calls('/order/getOrderDetail')).toHaveLength(2)
-    expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe(standing)
+    expect(refundStanding(h)).toBe(standing)
     expect(refundRows(h)).toContain('处理时间:2025-03-06 10:00:00')
     expect(barButtons(h)).toEqual(bar)
   })
@@ -217,7 +221,7 @@ describe('merchant order detail', () => {
     await tap(byText(dialog()!, '取消'))
     expect(dialog()).toBeNull()
     expect(h.backend.calls('/order/refund/approve')).toEqual([])
-    expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe('待处理')
+    expect(refundStanding(h)).toBe('待处理')
   })
 
   it('sends one decision while the first is outstanding', async () => {
