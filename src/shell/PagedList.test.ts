@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { DOMWrapper, mount } from '@vue/test-utils'
 import { defineComponent, h, onMounted, provide, ref } from 'vue'
 import { onLoad, pageEntryKey } from './lifecycle'
 import { markMounted, type PageEntry } from './navigation'
 import PagedList from './PagedList.vue'
-import { byText, flush } from '@/testing/harness'
+import { allByRole, byRole, byText, flush } from '@/testing/harness'
 import { BackendFailure } from '@/api'
 import { pagedListTexts } from './pagedListTexts'
 
@@ -29,7 +29,7 @@ function mountList(pages: PageAnswer[], props: Record<string, unknown> = {}) {
         h(
           PagedList,
           { ref: paging, query: queryList, modelValue: records.value, 'onUpdate:modelValue': (v: unknown[]) => (records.value = v as Row[]), ...props },
-          { default: () => records.value.map((r) => h('div', { class: 'row' }, String(r.n))) },
+          { default: () => records.value.map((r) => h('div', { role: 'listitem' }, String(r.n))) },
         )
     },
   })
@@ -39,6 +39,12 @@ function mountList(pages: PageAnswer[], props: Record<string, unknown> = {}) {
 
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ n: from + i }))
 const text = (w: { text(): string }) => w.text()
+/** Clicks the button named `name` as a user would. */
+async function press(w: { element: Element }, name: string) {
+  const el = byRole(w.element, 'button', name)
+  if (!el) throw new Error(`no button ${name}`)
+  await new DOMWrapper(el).trigger('click')
+}
 
 describe('paged list', () => {
   it('asks page 2 only after a full page, appends it, and stops at a short page', async () => {
@@ -46,7 +52,7 @@ describe('paged list', () => {
     await flush()
     expect(asked).toEqual([[1, 10]])
     expect(text(wrapper)).toContain('点击加载更多')
-    await wrapper.find('.paged-list__tap').trigger('click')
+    await press(wrapper, '点击加载更多')
     await flush()
     expect(asked).toEqual([
       [1, 10],
@@ -54,7 +60,7 @@ describe('paged list', () => {
     ])
     expect(records.value.map((r) => r.n)).toEqual(rows(1, 13).map((r) => r.n))
     expect(text(wrapper)).toContain('没有更多了')
-    expect(wrapper.find('.paged-list__tap').exists()).toBe(false)
+    expect(byRole(wrapper.element, 'button', '点击加载更多')).toBeNull()
   })
 
   it('two "load more" taps while the page is on its way ask for it once', async () => {
@@ -81,23 +87,23 @@ describe('paged list', () => {
     const { wrapper, asked } = mountList([[], rows(1, 2)])
     await flush()
     expect(text(wrapper)).toContain('没有数据哦~')
-    await wrapper.find('.paged-list__reload').trigger('click')
+    await press(wrapper, '重新加载')
     await flush()
     expect(asked).toEqual([
       [1, 10],
       [1, 10],
     ])
-    expect(wrapper.findAll('.row')).toHaveLength(2)
+    expect(allByRole(wrapper.element, 'listitem')).toHaveLength(2)
   })
 
   it('a failed later page keeps the records and offers to try that page again', async () => {
     const { wrapper, asked, records } = mountList([rows(1, 10), 'fail', rows(11, 1)])
     await flush()
-    await wrapper.find('.paged-list__tap').trigger('click')
+    await press(wrapper, '点击加载更多')
     await flush()
     expect(records.value).toHaveLength(10)
     expect(text(wrapper)).toContain('加载失败，点击重新加载')
-    await wrapper.find('.van-list__error-text').trigger('click')
+    await press(wrapper, '加载失败，点击重新加载')
     await flush()
     expect(asked.map((a) => a[0])).toEqual([1, 2, 2])
     expect(records.value).toHaveLength(11)
@@ -109,7 +115,7 @@ describe('paged list', () => {
     paging().reload()
     await flush()
     expect(records.value).toHaveLength(10)
-    await wrapper.find('.van-list__error-text').trigger('click')
+    await press(wrapper, '加载失败，点击重新加载')
     await flush()
     expect(asked.map((a) => a[0])).toEqual([1, 1, 1])
     expect(records.value.map((r) => r.n)).toEqual([50, 51])
@@ -121,10 +127,10 @@ describe('paged list', () => {
     paging().fail()
     await flush()
     expect(text(wrapper)).toContain('很抱歉，加载失败')
-    await wrapper.find('.paged-list__reload').trigger('click')
+    await press(wrapper, '重新加载')
     await flush()
     expect(asked).toEqual([[1, 10]])
-    expect(wrapper.findAll('.row')).toHaveLength(2)
+    expect(allByRole(wrapper.element, 'listitem')).toHaveLength(2)
   })
 
   it('a failed first page shows "很抱歉，加载失败" instead of spinning', async () => {
@@ -180,7 +186,7 @@ describe('paged list', () => {
     await flush()
     answers[1](rows(1, 10))
     await flush()
-    await wrapper.find('.paged-list__tap').trigger('click')
+    await press(wrapper, '点击加载更多')
     const latePage2 = answers[2]
     paging.value!.reload()
     latePage2(rows(11, 10))

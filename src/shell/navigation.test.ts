@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHarness } from '@/testing/harness'
+import { byLabel, createHarness } from '@/testing/harness'
 import { back, byAddress, currentEntry, observeLifecycle, open, relaunch, replace, switchTab, pageStack } from './navigation'
 import { setStore } from '@/api'
 import type { RouteUrl } from './routes'
@@ -90,7 +90,7 @@ describe('page stack', () => {
     await h.start(A)
     await relaunch(MY)
     await h.flush()
-    expect(h.wrapper.find('.tab-bar .is-selected').text()).toBe('我的')
+    expect(byLabel(h.wrapper.element, '底部导航')?.querySelector('[aria-current="page"]')?.textContent?.trim()).toBe('我的')
     await back()
     expect(stack()).toEqual([MY])
   })

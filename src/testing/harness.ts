@@ -185,3 +185,8 @@ export function isShown(el: Element | null): boolean {
   }
   return el !== null
 }
+
+/** The dialog open in the document (named `name` when given), or null: popups are mounted outside the screen. */
+export function openDialog(name?: string | RegExp): HTMLElement | null {
+  return allByRole(document.body, 'dialog', name).find(isShown) ?? null
+}

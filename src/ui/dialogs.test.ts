@@ -3,12 +3,12 @@ import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import ConfirmDialog from './ConfirmDialog.vue'
 import NamePopup from './NamePopup.vue'
-import { flush } from '@/testing/harness'
+import { allByRole, byPlaceholder, byRole, flush, openDialog } from '@/testing/harness'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 
 const mounted = (c: Component, props: Record<string, unknown>) => mount(c, { props, attachTo: document.body })
-const buttons = () => [...document.body.querySelectorAll<HTMLButtonElement>('.van-popup button')]
+const buttons = () => allByRole(openDialog()!, 'button')
 
 describe.each([
   ['split', '提示'],
@@ -56,7 +56,7 @@ describe('confirm dialog texts and name', () => {
   ] as const)('$look look: a dialog named "$name" with buttons $texts', async ({ look, props, name, texts }) => {
     const w = mounted(ConfirmDialog, { look, show: true, ...props })
     await flush()
-    expect(document.body.querySelector('.van-popup[role="dialog"]')?.getAttribute('aria-label')).toBe(name)
+    expect(openDialog()?.getAttribute('aria-label')).toBe(name)
     expect(buttons().map((b) => b.textContent?.trim())).toEqual(texts)
     w.unmount()
   })
@@ -92,17 +92,17 @@ describe('namePopup', () => {
       attachTo: document.body,
     })
     await flush()
-    const input = document.body.querySelector<HTMLInputElement>('.van-popup input')!
+    const input = byPlaceholder(openDialog()!, '请输入内容')!
     expect(input.value).toBe('原来的')
     input.value = '改过的'
     input.dispatchEvent(new Event('input'))
     await flush()
-    document.body.querySelector<HTMLButtonElement>('.name-popup__close')!.click()
+    byRole(openDialog()!, 'button', '关闭')!.click()
     expect(seen).toEqual(['hide'])
     await w.setProps({ show: false })
     await w.setProps({ show: true })
     await flush()
-    expect(document.body.querySelector<HTMLInputElement>('.van-popup input')!.value).toBe('原来的')
+    expect(byPlaceholder(openDialog()!, '请输入内容')!.value).toBe('原来的')
     input.value = '新的'
     input.dispatchEvent(new Event('input'))
     await flush()

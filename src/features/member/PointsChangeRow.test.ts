@@ -13,7 +13,8 @@ describe('points change row', () => {
     { changeType: undefined, amount: '50积分' },
   ])('changeType $changeType shows "$amount"', ({ changeType, amount }) => {
     const row = mount(PointsChangeRow, { props: { item: { description: '每日抽奖', changeType, changeAmount: 50, createTime: '2025-04-13 13:21:00' } } })
-    expect(row.find('.points-change__amount').text()).toBe(amount)
+    // The amount closes the line, after what it was for.
+    expect(row.findAll('span').at(-1)?.text()).toBe(amount)
     expect(row.text()).toContain('每日抽奖')
     expect(row.text()).toContain('2025-04-13 13:21:00')
   })

@@ -1,12 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
-import { byText, createHarness, tap } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
 
 const ROUTE = 'pages/cart/cart'
 type Item = { id: number; productId: number; productName: string; productPic: string; price: number | string; quantity: number; stock?: number }
 const RICE: Item = { id: 101, productId: 2, productName: '秦镇米皮', productPic: '/p/2.png', price: 19.9, quantity: 2, stock: 800 }
 const SAUCE: Item = { id: 102, productId: 23, productName: '老陕辣子酱', productPic: '/p/23.png', price: '0.1', quantity: 1 }
 const KIWI: Item = { id: 103, productId: 9, productName: '周至猕猴桃', productPic: '/p/9.png', price: 39.9, quantity: 3 }
+
+// Each item carries a mark named after it; the item is what holds that mark.
+const itemMarks = (h: Harness) => allByRole(h.screen(), 'checkbox', /^选择/)
+const cartItems = (h: Harness) => itemMarks(h).map((mark) => mark.parentElement!)
 
 async function cart(items: Item[] = [RICE, SAUCE, KIWI]) {
   const h = createHarness()
@@ -15,17 +19,17 @@ async function cart(items: Item[] = [RICE, SAUCE, KIWI]) {
   await h.start('pages/shop/shop')
   await h.open(ROUTE)
   const s = () => h.screen()
-  const row = (name: string) => [...s().querySelectorAll('.cart-item')].find((el) => el.textContent?.includes(name)) as HTMLElement
+  const row = (name: string) => cartItems(h).find((el) => el.textContent?.includes(name)) as HTMLElement
   return {
     h,
     row,
     mark: (name: string) => tap(row(name).querySelector('[role="checkbox"]')),
     plus: (name: string) => tap(row(name).querySelector('[aria-label^="增加"]')),
     minus: (name: string) => tap(row(name).querySelector('[aria-label^="减少"]')),
-    quantity: (name: string) => row(name).querySelector('.cart-item__quantity')?.textContent,
+    quantity: (name: string) => byRole(row(name), 'button', /^增加/)?.previousElementSibling?.textContent,
     all: () => s().querySelector('[aria-label="全选"]'),
     allChecked: () => s().querySelector('[aria-label="全选"]')?.getAttribute('aria-checked'),
-    total: () => s().querySelector('.cart-bar__total b')?.textContent,
+    total: () => byText(s(), '全选 合计:¥')?.querySelector('b')?.textContent,
     button: (text: string) => tap(byText(s(), text)),
   }
 }
@@ -37,7 +41,7 @@ describe('cart', () => {
     const c = await cart()
     expect(c.h.backend.calls('/cart/item/getCartItem')).toHaveLength(1)
     expect(c.h.text()).toContain('Mirabo')
-    expect([...c.h.screen().querySelectorAll('.cart-item')].map((el) => el.querySelector('.cart-item__name')?.textContent)).toEqual(['秦镇米皮', '老陕辣子酱', '周至猕猴桃'])
+    expect(cartItems(c.h).map((el) => el.querySelector('p')?.textContent)).toEqual(['秦镇米皮', '老陕辣子酱', '周至猕猴桃'])
     expect(c.row('秦镇米皮').textContent).toContain('¥19.9')
     expect(c.quantity('秦镇米皮')).toBe('2')
     expect(c.total()).toBe('0.00')
@@ -71,9 +75,9 @@ describe('cart', () => {
   it('select-all toggles every item both ways', async () => {
     const c = await cart()
     await tap(c.all())
-    expect([...c.h.screen().querySelectorAll('.cart-item [role="checkbox"]')].map((el) => el.getAttribute('aria-checked'))).toEqual(['true', 'true', 'true'])
+    expect(itemMarks(c.h).map((el) => el.getAttribute('aria-checked'))).toEqual(['true', 'true', 'true'])
     await tap(c.all())
-    expect([...c.h.screen().querySelectorAll('.cart-item [role="checkbox"]')].map((el) => el.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false'])
+    expect(itemMarks(c.h).map((el) => el.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false'])
     expect(c.total()).toBe('0.00')
   })
 
@@ -146,7 +150,7 @@ describe('cart', () => {
     await c.button('删除')
     expect(c.h.backend.calls('/cart/item/delete').map((r) => r.query)).toEqual([{ ids: '101,103' }])
     expect(c.h.backend.calls('/cart/item/getCartItem')).toHaveLength(2)
-    expect(c.h.screen().querySelectorAll('.cart-item')).toHaveLength(1)
+    expect(cartItems(c.h)).toHaveLength(1)
     expect(byText(c.h.screen(), '删除')).not.toBeNull()
     await c.button('取消')
     expect(c.allChecked()).toBe('false')
@@ -159,7 +163,7 @@ describe('cart', () => {
     await c.button('管理')
     c.h.backend.on('/cart/item/delete', { code: 500, msg: '购物车商品不存在' })
     await c.button('删除')
-    expect(c.h.screen().querySelectorAll('.cart-item')).toHaveLength(3)
+    expect(cartItems(c.h)).toHaveLength(3)
     expect(c.h.backend.calls('/cart/item/getCartItem')).toHaveLength(1)
     await c.button('取消')
     expect(c.total()).toBe('39.80')

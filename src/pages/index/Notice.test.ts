@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createHarness, tap, byText, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
 import { back } from '@/shell/navigation'
 
 const notice = (n: number) => ({ id: n, title: `公告${n}`, createTime: '2025-03-05 08:30:00', content: `<p>内容${n}</p>` })
@@ -13,7 +13,7 @@ function noticeBackend(h: Harness, records: ReturnType<typeof notice>[]) {
   })
 }
 
-const titles = (h: Harness) => [...h.screen().querySelectorAll('.notice-card__title')].map((el) => el.textContent)
+const titles = (h: Harness) => allByRole(h.screen(), 'article').map((card) => byRole(card, 'heading')?.textContent)
 
 describe('notice list', () => {
   beforeAll(() => Promise.all([import('./Notice.vue'), import('./noticedal.vue')]), 30_000)
@@ -36,7 +36,7 @@ describe('notice list', () => {
     const h = createHarness()
     noticeBackend(h, [{ ...notice(1), content: '<p>欢迎<b>光临</b></p><script>alert(1)</script>' }])
     await h.start('pages/index/Notice')
-    expect(h.screen().querySelector('.notice-card__date')?.textContent).toBe('2025-03-05')
+    expect(byText(byRole(h.screen(), 'article')!, '2025-03-05')?.textContent).toBe('2025-03-05')
     const content = h.screen().querySelector('.notice-card__content')!
     expect(content.querySelector('b')?.textContent).toBe('光临')
     expect(content.querySelector('script')).toBeNull()

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { createHarness, tap, type, byText, type Harness } from '@/testing/harness'
+import { byRole, byText, createHarness, tap, type, type Harness } from '@/testing/harness'
 import { getStore, setStore } from '@/api'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
@@ -18,6 +18,8 @@ function home(setup?: (h: Harness) => void) {
 }
 
 const cardNames = (h: Harness) => [...h.screen().querySelectorAll('.shop-card__name')].map((el) => el.textContent)
+// The notice strip is the button that holds the scrolling notice.
+const noticeStrip = (h: Harness) => byRole(h.screen(), 'alert')?.closest('button') ?? null
 const merchantQueries = (h: Harness) => h.backend.calls('/merchant/page').map((r) => r.query)
 
 describe('home screen', () => {
@@ -33,7 +35,7 @@ describe('home screen', () => {
     const h = home((h) => h.backend.on('/merchant/page', merchants({ id: 1, merchantName: '店', distance })))
     setStore('islocation', 1)
     await h.start('pages/index/index')
-    expect(h.screen().querySelector('.shop-card__distance')?.textContent?.trim()).toBe(text)
+    expect(byText(h.screen(), text)?.textContent?.trim()).toBe(text)
   })
 
   it('shows the banners, the newest notice title and the cards in the order received', async () => {
@@ -161,7 +163,7 @@ describe('home screen', () => {
     expect(h.top()).toBe('pages/index/index')
     expect(merchantQueries(h)).toHaveLength(2)
     expect(h.backend.calls('/banner/list')).toHaveLength(2)
-    await tap(h.screen().querySelector('.home__notice'))
+    await tap(noticeStrip(h))
     expect(h.top()).toBe('pages/index/Notice')
   })
 
@@ -209,7 +211,7 @@ describe('home screen with malformed replies', () => {
     const h = home((h) => h.backend.on('/notice/page', ok({ records: [null, { title: { toString: 1 } }] })))
     setStore('islocation', 1)
     await h.start('pages/index/index')
-    expect(h.screen().querySelector('.home__notice')?.textContent?.trim()).toBe('')
+    expect(noticeStrip(h)?.textContent?.trim()).toBe('')
     expect(cardNames(h)).toEqual(['城南店'])
   })
 })

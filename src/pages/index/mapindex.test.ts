@@ -14,7 +14,7 @@ describe('map screen', () => {
     expect(tiles(s)).toContain('/prod-api/tiles/14/13149/6526.svg')
     expect(tiles(s).every((src) => src?.startsWith('/prod-api/tiles/14/'))).toBe(true)
     expect(s.querySelector('.leaflet-control')).toBeNull()
-    expect(s.querySelector('.nav-bar')).toBeNull()
+    expect(s.querySelector('header')).toBeNull()
     expect(h.backend.requests).toHaveLength(0)
   })
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createHarness, tap } from '@/testing/harness'
+import { byRole, byText, createHarness, tap } from '@/testing/harness'
 
 describe('notice detail', () => {
   beforeAll(() => Promise.all([import('./Notice.vue'), import('./noticedal.vue')]), 30_000)
@@ -15,13 +15,13 @@ describe('notice detail', () => {
     h.backend.on('/notice/page', { code: 200, msg: 'ok', data: { records: [tricky], total: 1 } })
     await h.start('pages/index/Notice')
     const listContent = h.screen().querySelector('.notice-card__content')!.innerHTML
-    await tap(h.screen().querySelector('.notice-card'))
+    await tap(byRole(h.screen(), 'article'))
     expect(h.top()).toBe('pages/index/noticedal')
     const s = h.screen()
-    expect(s.querySelector('.notice-detail__title')?.textContent).toBe(tricky.title)
-    expect(s.querySelector('.notice-detail__time')?.textContent).toBe('2025-03-05 08:30:00')
+    expect(byRole(byRole(s, 'article')!, 'heading')?.textContent).toBe(tricky.title)
+    expect(byText(byRole(s, 'article')!, '2025-03-05 08:30:00')?.textContent).toBe('2025-03-05 08:30:00')
     expect(s.querySelector('.notice-detail__content')?.innerHTML).toBe(listContent)
-    expect(s.querySelector('.notice-detail__content a')?.getAttribute('href')).toBe('/x?a=1&b=%E4%B8%AD#top')
+    expect(byRole(s, 'link', '链接')?.getAttribute('href')).toBe('/x?a=1&b=%E4%B8%AD#top')
     expect(h.text()).toContain('公告详情')
     expect(h.backend.calls('/notice/page')).toHaveLength(1)
   })
@@ -30,7 +30,7 @@ describe('notice detail', () => {
     const h = createHarness()
     await h.start('pages/index/noticedal', { datainfo })
     const s = h.screen()
-    expect(s.querySelector('.notice-detail__title')?.textContent).toBe('')
+    expect(byRole(byRole(s, 'article')!, 'heading')?.textContent).toBe('')
     expect(s.querySelector('.notice-detail__time')?.textContent).toBe('')
     expect(s.querySelector('.notice-detail__content')?.innerHTML).toBe('')
   })

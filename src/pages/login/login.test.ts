@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createHarness, tap, type, byText } from '@/testing/harness'
+import { byRole, byText, createHarness, tap, type } from '@/testing/harness'
 import { getStore, setStore } from '@/api'
 import { currentEntry } from '@/shell/navigation'
 
@@ -11,7 +11,7 @@ async function loginScreen() {
     h,
     phone: s.querySelector('input[placeholder="请输入手机号"]'),
     password: s.querySelector('input[placeholder="请输入密码"]'),
-    agree: s.querySelector('.agree-box'),
+    agree: byRole(s, 'checkbox', '我已阅读同意用户协议和隐私政策'),
     button: byText(s, '登录'),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { byText, createHarness, tap, type } from '@/testing/harness'
+import { byRole, byText, createHarness, tap, type } from '@/testing/harness'
 
 const GOOD = { userTel: '13800138000', password: 'newpass99', confirmPassword: 'newpass99', smsCode: '246810' }
 
@@ -15,7 +15,7 @@ async function reset(fill: Partial<typeof GOOD> = {}) {
     smsCode: field('请输入验证码'),
   }
   for (const [name, value] of Object.entries(fill)) await type(fields[name as keyof typeof fields], value)
-  return { h, fields, codeButton: s.querySelector<HTMLElement>('.code-btn')!, resetButton: byText(s, '确认修改') }
+  return { h, fields, codeButton: byRole(s, 'button', '获取验证码')!, resetButton: byText(s, '确认修改') }
 }
 
 describe('password reset: password fields', () => {
@@ -23,7 +23,7 @@ describe('password reset: password fields', () => {
     const { h, fields } = await reset()
     const kinds = () => [fields.password, fields.confirmPassword].map((f) => (f as HTMLInputElement).type)
     expect(kinds()).toEqual(['password', 'password'])
-    await tap(h.screen().querySelector('.reveal'))
+    await tap(byRole(h.screen(), 'button', '显示密码'))
     expect(kinds()).toEqual(['text', 'text'])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { byText, createHarness, tap, type } from '@/testing/harness'
+import { byRole, byText, createHarness, tap, type } from '@/testing/harness'
 
 const GOOD = { userTel: '13800138000', password: 'abcd1234', querenpassword: 'abcd1234', smsCode: '246810' }
 
@@ -16,8 +16,8 @@ async function registration(fill: Partial<typeof GOOD & { inviteCode: string }> 
     smsCode: field('请输入验证码'),
   }
   for (const [name, value] of Object.entries(fill)) await type(fields[name as keyof typeof fields], value)
-  if (agreed) await tap(s.querySelector('.agree-box'))
-  const codeButton = s.querySelector<HTMLElement>('.code-btn')!
+  if (agreed) await tap(byRole(s, 'checkbox', '我已阅读同意用户协议和隐私政策'))
+  const codeButton = byRole(s, 'button', '获取验证码')!
   return { h, fields, codeButton, registerButton: byText(s, '立即注册') }
 }
 
@@ -26,7 +26,7 @@ describe('registration: password fields', () => {
     const { h, fields } = await registration()
     const kinds = () => [fields.password, fields.querenpassword].map((f) => (f as HTMLInputElement).type)
     expect(kinds()).toEqual(['password', 'password'])
-    await tap(h.screen().querySelector('.reveal'))
+    await tap(byRole(h.screen(), 'button', '显示密码'))
     expect(kinds()).toEqual(['text', 'text'])
   })
 })

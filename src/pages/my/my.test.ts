@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
-import { allByRole, byPlaceholder, byRole, byText, createHarness, tap, type } from '@/testing/harness'
+import { accessibleName, allByRole, byPlaceholder, byRole, byText, createHarness, tap, type } from '@/testing/harness'
 import { getStore, setStore, type UserInfo } from '@/api'
 
 const ROUTE = 'pages/my/my'
@@ -24,7 +24,8 @@ const popup = (name: string) => {
   if (!el) throw new Error(`no popup ${name}`)
   return el
 }
-const rowLabels = (h: ReturnType<typeof createHarness>) => [...h.screen().querySelectorAll('.my-entries__label')].map((el) => el.textContent)
+// The entry rows are the last list on the screen, under the order shortcuts and the tools.
+const rowLabels = (h: ReturnType<typeof createHarness>) => allByRole(allByRole(h.screen(), 'list').at(-1)!, 'button').map((b) => accessibleName(b))
 
 describe('my tab', () => {
   beforeAll(() => import('./my.vue'), 30_000)
@@ -44,8 +45,9 @@ describe('my tab', () => {
     { case: 'an unreadable end', user: { level: 2, userVipEndTime: '很快' }, level: 'VIP-2会员', end: '会员有效期至：' },
   ])('VIP card with $case', async ({ user, level, end }) => {
     const h = await screen({ ...USER, ...user })
-    expect(h.screen().querySelector('.my__vip-level')?.textContent).toBe(level)
-    expect(h.screen().querySelector('.my__vip-end')?.textContent).toBe(end)
+    // The card is one button: its level over its end date.
+    const card = byRole(h.screen(), 'button', /^VIP/)
+    expect([...(card?.querySelectorAll('span') ?? [])].map((part) => part.textContent)).toEqual([level, end])
   })
 
   it('an empty record shows the stand-ins: logo, "用户名称" and the word "邀请码" twice', async () => {

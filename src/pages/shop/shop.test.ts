@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { currentEntry, switchTab } from '@/shell/navigation'
-import { byText, createHarness, tap } from '@/testing/harness'
+import { accessibleName, allByRole, byLabel, byRole, byText, createHarness, tap } from '@/testing/harness'
 
 const ROUTE = 'pages/shop/shop'
 const CATEGORIES = [
@@ -23,7 +23,12 @@ async function mall(categories: unknown[] = CATEGORIES) {
   await h.start(ROUTE)
   return h
 }
-const names = (h: Awaited<ReturnType<typeof mall>>) => [...h.screen().querySelectorAll('.shop-product__name')].map((el) => el.textContent)
+// A product's name is its button; its add button is named after the product.
+const names = (h: Awaited<ReturnType<typeof mall>>) =>
+  allByRole(byRole(h.screen(), 'region', '商品列表')!, 'button')
+    .filter((b) => !accessibleName(b).startsWith('加入购物车：'))
+    .map((el) => el.textContent)
+const currentCategory = (h: Awaited<ReturnType<typeof mall>>) => byLabel(h.screen(), '商品分类')?.querySelector('[aria-current="true"]')
 
 describe('mall tab', () => {
   beforeAll(() => import('./shop.vue'), 30_000)
@@ -62,12 +67,12 @@ describe('mall tab', () => {
     await tap(byText(h.screen(), '生鲜果蔬'))
     expect(h.backend.calls('/product/pageGroupSpecs').at(-1)?.query).toEqual({ categoryId: '12' })
     expect(names(h)).toEqual(['周至猕猴桃'])
-    expect(h.screen().querySelector('.mall__category.is-active')?.textContent?.trim()).toBe('生鲜果蔬')
+    expect(currentCategory(h)?.textContent?.trim()).toBe('生鲜果蔬')
     await switchTab('pages/my/my')
     await switchTab(ROUTE)
     await h.flush()
     expect(names(h)).toEqual(['周至猕猴桃'])
-    expect(h.screen().querySelector('.mall__category.is-active')?.textContent?.trim()).toBe('生鲜果蔬')
+    expect(currentCategory(h)?.textContent?.trim()).toBe('生鲜果蔬')
   })
 
   it('a category without products shows an empty column', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { back } from '@/shell/navigation'
-import { byText, createHarness, tap, type, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap, type, type Harness } from '@/testing/harness'
 import { setStore, type UserInfo } from '@/api'
 
 const ROUTE = 'pages/square/index'
@@ -37,7 +37,7 @@ async function square(rows: Row[] | ((req: { query: Record<string, string> }) =>
   return h
 }
 
-const cards = (h: Harness) => [...h.screen().querySelectorAll<HTMLElement>('.post-card')]
+const cards = (h: Harness) => allByRole(h.screen(), 'article')
 const card = (h: Harness, i = 0) => cards(h)[i]
 const button = (root: Element, name: string) => root.querySelector<HTMLElement>(`button[aria-label="${name}"]`)
 const feedQueries = (h: Harness) => h.backend.calls('/card/info/page').map((r) => r.query)
@@ -46,7 +46,10 @@ async function blur(el: Element | null) {
   el?.dispatchEvent(new FocusEvent('blur'))
   await new Promise((r) => setTimeout(r, 0))
 }
-const sheet = (h: Harness) => h.screen().querySelector<HTMLElement>('.square-comments')
+const sheet = (h: Harness) => byRole(h.screen(), 'dialog', /^全部评论/)
+// Each count reads beside its button.
+const likesShown = (h: Harness) => byRole(card(h), 'button', /点赞$/)?.nextElementSibling?.textContent
+const commentCount = (h: Harness) => byRole(card(h), 'button', '查看评论')?.nextElementSibling?.textContent
 
 describe('square feed', () => {
   beforeAll(() => Promise.all([import('./index.vue'), import('../../pagesA/livebroadcast/invitation.vue')]), 30_000)
@@ -65,8 +68,8 @@ describe('square feed', () => {
       delete row.isLike
     } else Object.assign(row, { isMeFollow: value, isLike: value })
     const h = await square([row])
-    const heads = [...card(h).querySelectorAll('.post-card__heart')].map((b) => b.getAttribute('aria-label'))
-    const thumbs = [...card(h).querySelectorAll('.post-card__thumbs')].map((b) => b.getAttribute('aria-label'))
+    const heads = allByRole(card(h), 'button', /^(取消)?关注$/).map((b) => b.getAttribute('aria-label'))
+    const thumbs = allByRole(card(h), 'button', /^(取消)?点赞$/).map((b) => b.getAttribute('aria-label'))
     expect(heads).toEqual(heart ? [heart] : [])
     expect(thumbs).toEqual(thumb ? [thumb] : [])
   })
@@ -88,9 +91,11 @@ describe('square feed', () => {
 
   it('shows a post whose text holds markup literally', async () => {
     const h = await square([post(1, { content: '<img src=x onerror="alert(1)"><b>粗体</b>', nickname: '<i>名</i>' })])
-    expect(card(h).querySelector('.post-card__content')?.textContent).toBe('<img src=x onerror="alert(1)"><b>粗体</b>')
-    expect(card(h).querySelector('.post-card__name')?.textContent).toBe('<i>名</i>')
-    expect(card(h).querySelector('.post-card__content *, .post-card__name *, img[src="x"]')).toBeNull()
+    const content = byText(card(h), '<img src=x onerror="alert(1)"><b>粗体</b>')
+    const name = byText(card(h), '<i>名</i>')
+    expect([content?.textContent, name?.textContent]).toEqual(['<img src=x onerror="alert(1)"><b>粗体</b>', '<i>名</i>'])
+    expect([content?.childElementCount, name?.childElementCount]).toEqual([0, 0])
+    expect(card(h).querySelector('img[src="x"]')).toBeNull()
   })
 
   it('follows the author of the tapped post only, and takes the follow back', async () => {
@@ -119,13 +124,13 @@ describe('square feed', () => {
     expect(h.backend.calls('/info/comment/add')[0].body).toEqual({ targetId: 1, type: 2 })
     expect(h.platform.toasts()).toEqual(['操作成功'])
     expect(feedQueries(h)).toHaveLength(2)
-    expect(card(h).querySelector('.post-card__likes')?.textContent).toBe('5')
+    expect(likesShown(h)).toBe('5')
     expect(button(card(h), '取消点赞')).not.toBeNull()
 
     await tap(button(card(h), '取消点赞'))
     expect(h.backend.calls('/info/comment/delete')[0].query).toEqual({ targetId: '1', type: '2' })
     expect(button(card(h), '点赞')).not.toBeNull()
-    expect(card(h).querySelector('.post-card__likes')?.textContent).toBe('5')
+    expect(likesShown(h)).toBe('5')
     expect(h.platform.toasts()).toEqual(['操作成功'])
     expect(feedQueries(h)).toHaveLength(2)
   })
@@ -157,7 +162,7 @@ describe('square feed', () => {
     await h.flush()
     expect(h.backend.calls('/info/comment/add')[0].body).toEqual({ targetId: 1, content: '好看', type: 1 })
     expect(h.platform.toasts()).toEqual(['操作成功'])
-    expect(card(h).querySelector('.post-card__comments')?.textContent).toBe('1')
+    expect(commentCount(h)).toBe('1')
     expect(quickBox(card(h))?.value).toBe('')
     expect(card(h).textContent).not.toContain('还没人评论')
     expect(feedQueries(h)).toHaveLength(1)
@@ -174,7 +179,7 @@ describe('square feed', () => {
     release({ code: 500, msg: '评论太长' })
     await h.flush()
     expect(quickBox(card(h))?.value).toBe('沙发')
-    expect(card(h).querySelector('.post-card__comments')?.textContent).toBe('2')
+    expect(commentCount(h)).toBe('2')
   })
 
   it('opens the preview over all the pictures at the tapped one', async () => {
@@ -191,7 +196,7 @@ describe('square feed', () => {
     const h = await square([post(1)], (h) => h.backend.on('/info/comment/list', ok(comments)))
     await tap(button(card(h), '查看评论'))
     expect(h.backend.calls('/info/comment/list')[0].query).toEqual({ id: '1', type: '1' })
-    expect(sheet(h)?.querySelector('.square-comments__title')?.textContent).toBe(title)
+    expect(byRole(sheet(h)!, 'heading')?.textContent).toBe(title)
   })
 
   it.each([
@@ -203,7 +208,7 @@ describe('square feed', () => {
     const h = await square([post(1, { userName: author, nickname: '楼主' })], (h) => h.backend.on('/info/comment/list', ok(comments)))
     await tap(button(card(h), '查看评论'))
     expect(sheet(h)?.querySelectorAll('input[placeholder="请输入评论内容"]')).toHaveLength(boxes)
-    expect(sheet(h)?.querySelector('.square-comments__answer')?.textContent).toContain('楼主回复评论者1：谢谢03-06')
+    expect(sheet(h)?.textContent).toContain('楼主回复评论者1：谢谢03-06')
   })
 
   it('an answer is sent, then the comments load again and show it instead of the box', async () => {

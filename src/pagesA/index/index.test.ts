@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createHarness, tap, byText, type Harness } from '@/testing/harness'
+import { byRole, byText, createHarness, isShown, tap, type Harness } from '@/testing/harness'
 import { setStore } from '@/api'
 import { applySettings, defaultSettings, settings } from '@/platform/settings'
 
@@ -27,6 +27,9 @@ async function detail(query: Record<string, string | number> | undefined = { id:
 }
 
 const button = (h: Harness, text: string) => byText(h.screen(), text)
+// The product's own share button comes ahead of the share sheet and its button of the same name.
+const productShare = (h: Harness) => byRole(h.screen(), 'button', '分享')
+const sheetShare = (h: Harness) => byRole(byRole(h.screen(), 'dialog', '分享')!, 'button', '分享')
 
 describe('product detail screen', () => {
   beforeAll(() => import('./index.vue'), 30_000)
@@ -77,7 +80,7 @@ describe('product detail screen', () => {
     scroller.scrollTop = y
     scroller.dispatchEvent(new Event('scroll'))
     await h.flush()
-    const bar = h.screen().querySelector<HTMLElement>('.nav-bar')!
+    const bar = h.screen().querySelector('header')!
     expect(bar.style.background.replace(/\s/g, '')).toBe(`rgba(255,255,255,${opacity})`)
     expect(bar.querySelector('path')?.style.stroke).toBe(arrow)
   })
@@ -123,7 +126,7 @@ describe('product detail screen', () => {
     expect(button(empty, '拨打')).toBeNull()
     expect(button(empty, '取消')).toBeNull()
     await tap(button(empty, '暂无客服'))
-    await vi.waitFor(() => expect(empty.screen().querySelector<HTMLElement>('.service')?.closest<HTMLElement>('.van-popup')?.style.display).toBe('none'))
+    await vi.waitFor(() => expect(isShown(byRole(empty.screen(), 'dialog', '联系客服')!)).toBe(false))
   })
 
   it('a failed service-number call keeps the placeholder number', async () => {
@@ -134,7 +137,7 @@ describe('product detail screen', () => {
 
   it('"首页" relaunches the home tab, "购物车" opens the cart, the reviews row opens the product reviews', async () => {
     const h = await detail()
-    await tap(h.screen().querySelector('.product__reviews'))
+    await tap(byRole(h.screen(), 'button', /^商品评价/))
     expect(h.top()).toBe('pagesB/pinglunlist/pinglunlist')
     const { currentEntry, back } = await import('@/shell/navigation')
     expect(currentEntry()?.query).toEqual({ shopid: '31' })
@@ -185,21 +188,21 @@ describe('product detail screen', () => {
 
       await tap(button(h, '取消'))
       const before = canvas.drawn.filter((d) => d[0] === 'fillText').length
-      await tap(h.screen().querySelector('.product__share'))
+      await tap(productShare(h))
       await vi.waitFor(() => expect(canvas.drawn.filter((d) => d[0] === 'fillText').length).toBe(before + 1))
     })
 
     it('"分享" in the popup exports the drawing and shares that picture; the popup stays open', async () => {
       const canvas = stubCanvas()
       const h = await detail()
-      await tap(h.screen().querySelector('.product__share'))
-      await tap([...h.screen().querySelectorAll('.share button')].find((b) => b.textContent === '分享') ?? null)
+      await tap(productShare(h))
+      await tap(sheetShare(h))
       await vi.waitFor(() => expect(h.platform.calls.some((c) => c.name === 'shareImage')).toBe(true))
       const share = h.platform.calls.find((c) => c.name === 'shareImage')!
       expect(share.args[0]).toBe(canvas.exported)
       expect(String(share.args[1])).toMatch(/\.png$/)
       expect(h.platform.toasts()).toEqual([])
-      expect(h.screen().querySelector<HTMLElement>('.share')?.closest<HTMLElement>('.van-popup')?.style.display).not.toBe('none')
+      expect(isShown(byRole(h.screen(), 'dialog', '分享')!)).toBe(true)
     })
 
     it('five fast taps on "分享" open one share sheet', async () => {
@@ -209,8 +212,8 @@ describe('product detail screen', () => {
         h.platform.calls.push({ name: 'shareImage', args })
         return new Promise(() => {})
       }
-      await tap(h.screen().querySelector('.product__share'))
-      const share = [...h.screen().querySelectorAll<HTMLElement>('.share button')].find((b) => b.textContent === '分享')!
+      await tap(productShare(h))
+      const share = sheetShare(h)!
       for (let i = 0; i < 5; i++) share.click()
       await vi.waitFor(() => expect(h.platform.calls.some((c) => c.name === 'shareImage')).toBe(true))
       await h.flush()
@@ -225,7 +228,7 @@ describe('product detail screen', () => {
       for (const [id, code] of [[31, 'A1'], [77, 'B2']] as const) {
         create.mockClear()
         const h = await detail({ id, sum: 0 }, () => setStore('userInfo', { id: 1, inviteCode: code }))
-        await tap(h.screen().querySelector('.product__share'))
+        await tap(productShare(h))
         await vi.waitFor(() => expect(create).toHaveBeenCalled())
         qrTexts.push(String(create.mock.calls[0][0]))
       }
@@ -239,7 +242,7 @@ describe('product detail screen', () => {
       applySettings({ invitePageUrl: configured })
       try {
         const h = await detail()
-        await tap(h.screen().querySelector('.product__share'))
+        await tap(productShare(h))
         await vi.waitFor(() => expect(create).toHaveBeenCalled())
         expect(String(create.mock.calls[0][0])).toBe(new URL(defaultSettings.invitePageUrl, window.location.href).href)
       } finally {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { byText, createHarness, tap, type, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap, type, type Harness } from '@/testing/harness'
 import { setStore } from '@/api'
 
 const ROUTE = 'pagesA/livebroadcast/invitation'
@@ -18,7 +18,8 @@ async function publishing() {
 const s = (h: Harness) => h.screen()
 const publish = (h: Harness) => tap(byText(s(h), '发布'))
 const sent = (h: Harness) => h.backend.calls('/card/info/add').map((r) => r.body)
-const grid = (h: Harness) => [...s(h).querySelectorAll('.upload-grid__picture')].map((i) => i.getAttribute('src'))
+// Each picture sits just before its delete button.
+const grid = (h: Harness) => allByRole(s(h), 'button', /^删除第\d+张图片$/).map((del) => del.previousElementSibling?.getAttribute('src'))
 const addTile = (h: Harness) => s(h).querySelector<HTMLElement>('button[aria-label="上传图片"]')
 
 /** Picks `names` and answers their uploads in the order of `replyOrder` (indexes into `names`). */
@@ -85,7 +86,7 @@ describe('post publishing', () => {
     if (removed) {
       await tap(s(h).querySelector('button[aria-label="删除视频"]'))
       expect(s(h).querySelector('video')).toBeNull()
-      expect(s(h).querySelector('.video-box__placeholder')).not.toBeNull()
+      expect(byRole(s(h), 'button', '上传视频')?.querySelector('img')).not.toBeNull()
     }
     await type(s(h).querySelector('textarea'), '视频贴')
     await publish(h)

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createHarness } from '@/testing/harness'
+import { allByRole, byText, createHarness } from '@/testing/harness'
 
 describe('live list', () => {
   beforeAll(() => import('./livelist.vue'), 30_000)
@@ -7,10 +7,10 @@ describe('live list', () => {
   it('shows four fixed cards, each with 147 signed up, and sends no request', async () => {
     const h = createHarness()
     await h.start('pagesA/livebroadcast/livelist')
-    const cards = [...h.screen().querySelectorAll('.live-card')]
+    const cards = allByRole(h.screen(), 'listitem')
     expect(cards).toHaveLength(4)
     for (const card of cards) {
-      expect(card.querySelector('.live-card__viewers')?.textContent).toBe('147人已报名')
+      expect(byText(card, '147人已报名')?.textContent).toBe('147人已报名')
       expect(card.textContent).toContain('揭秘临床医学专业!')
       expect(card.textContent).toContain('免费')
     }

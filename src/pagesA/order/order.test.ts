@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createHarness, tap, byText, type Harness } from '@/testing/harness'
+import { byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
 import { emit } from '@/shell/events'
 import { back, pageStack } from '@/shell/navigation'
 import { setStore } from '@/api'
@@ -48,7 +48,7 @@ const button = (h: Harness, text: string) => byText(h.screen(), text)?.closest('
 
 async function pickMerchant(h: Harness) {
   await tap(button(h, '发货商家') ?? button(h, '自提商家'))
-  await tap(h.screen().querySelector('.van-picker__confirm'))
+  await tap(byRole(h.screen(), 'button', '确认'))
 }
 
 const orderCalls = (h: Harness) => [...h.backend.calls('/order/createSingleOrder'), ...h.backend.calls('/order/generateOrder')]

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createHarness, tap, type, byText, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap, type, type Harness } from '@/testing/harness'
 import { back, currentEntry } from '@/shell/navigation'
 
 const product = (id: number, name: string, setMenu = 0) => ({ id, name, image: `/p/${id}.png`, price: `${id}.00`, setMenu })
@@ -22,7 +22,9 @@ async function searchScreen(): Promise<Harness> {
   return h
 }
 
-const names = (h: Harness) => [...h.screen().querySelectorAll('.product-card__name')].map((el) => el.textContent)
+// Each product is one button that reads its name, then its price.
+const cards = (h: Harness) => allByRole(h.screen(), 'button', /¥/)
+const names = (h: Harness) => cards(h).map((card) => card.querySelector('span')?.textContent)
 const queries = (h: Harness) => h.backend.calls('/product/pageGroupSpecs').map((r) => r.query)
 const field = (h: Harness) => h.screen().querySelector<HTMLInputElement>('input[placeholder="搜索商品"]')!
 
@@ -40,7 +42,7 @@ describe('product search', () => {
     expect(queries(h)).toEqual([{ pageNum: '1', pageSize: '10' }])
     expect(names(h)).toHaveLength(10)
     expect(h.text()).toContain('¥1.00')
-    expect(h.screen().querySelector('.product-card__pic')?.getAttribute('src')).toBe('/p/1.png')
+    expect(cards(h)[0]?.querySelector('img')?.getAttribute('src')).toBe('/p/1.png')
   })
 
   it('pull-down is off until the first search; after an empty one it reloads with an empty name', async () => {
@@ -171,7 +173,7 @@ describe('product search with malformed or failed replies', () => {
     await tap(byText(h.screen(), '搜索'))
     expect(h.text()).toContain('加载失败，点击重新加载')
     h.backend.on('/product/pageGroupSpecs', { code: 200, msg: 'ok', data: [product(51, '蛋糕')] })
-    await tap(h.screen().querySelector('.van-list__error-text'))
+    await tap(byRole(h.screen(), 'button', '加载失败，点击重新加载'))
     expect(queries(h).at(-1)).toEqual({ pageNum: '1', pageSize: '10', name: '蛋糕' })
     expect(names(h)).toEqual(['蛋糕'])
   })

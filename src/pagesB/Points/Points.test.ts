@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHarness } from '@/testing/harness'
+import { allByRole, byRole, createHarness } from '@/testing/harness'
 import { setStore, type UserInfo } from '@/api'
 
 describe('points centre', () => {
@@ -7,8 +7,8 @@ describe('points centre', () => {
     const h = createHarness()
     if (user) setStore('userInfo', user)
     await h.start('pagesB/Points/Points')
-    expect(h.screen().querySelector('.points-head__value')?.textContent).toBe('3568')
-    const rows = [...h.screen().querySelectorAll('.points-row')].map((r) => r.textContent?.replace(/\s+/g, ''))
+    expect(byRole(h.screen(), 'heading', '当前积分')?.nextElementSibling?.textContent).toBe('3568')
+    const rows = allByRole(h.screen(), 'article').map((r) => r.textContent?.replace(/\s+/g, ''))
     expect(rows).toEqual(Array(6).fill('1232018-02-0213:23:00-111'))
     expect(h.backend.requests).toHaveLength(0)
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { back } from '@/shell/navigation'
-import { byText, createHarness, tap, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, openDialog, tap, type Harness } from '@/testing/harness'
 
 const ROUTE = 'pagesB/Writeoff/index'
 const code = (c: string, status: number) => ({ code: c, status })
@@ -22,8 +22,12 @@ async function screen(data: unknown[]) {
   return h
 }
 
-const cardText = (h: Harness) => [...h.screen().querySelectorAll('.voucher-card')].map((el) => [...el.querySelectorAll('.voucher-card__main span span')].map((s) => s.textContent).join('|'))
-const popupRows = () => [...document.querySelectorAll('.voucher-code')].map((el) => [el.querySelector('.voucher-code__text')?.textContent, el.querySelector('.voucher-code__state')?.textContent ?? ''])
+const cards = (h: Harness) => allByRole(h.screen(), 'article').map((card) => byRole(card, 'button')!)
+// A card reads its parts, the innermost spans of its button, in order.
+const cardText = (h: Harness) => cards(h).map((card) => [...card.querySelectorAll('span')].filter((s) => !s.querySelector('span')).map((s) => s.textContent).join('|'))
+const codes = () => openDialog('套餐券码')!
+// Each code of the popup reads its text, then its state beside it.
+const popupRows = () => allByRole(codes(), 'listitem').map((row) => [row.querySelector('p')?.textContent, row.querySelector(':scope > span')?.textContent ?? ''])
 
 describe('write-off vouchers', () => {
   it.each([
@@ -39,17 +43,17 @@ describe('write-off vouchers', () => {
   it('a card opens its codes with their states and QR codes; 复制 copies one and says so; a tap outside closes them', async () => {
     vi.useFakeTimers()
     const h = await screen([voucher({ productName: '其他' }), voucher()])
-    await tap(h.screen().querySelectorAll('.voucher-card')[1])
+    await tap(cards(h)[1])
     expect(byText(document.body, '套餐券码')).not.toBeNull()
     expect(popupRows()).toEqual([
       ['券码:A1001', '已使用'],
       ['券码:A1002', '待使用'],
       ['券码:A1003', '待使用'],
     ])
-    const qr = document.querySelectorAll('.voucher-code svg[role="img"]')
+    const qr = allByRole(codes(), 'img', /^券码二维码/)
     expect([...qr].map((q) => q.getAttribute('aria-label'))).toEqual(['券码二维码 A1001', '券码二维码 A1002', '券码二维码 A1003'])
     expect(qr[0].querySelector('path')?.getAttribute('d')).toMatch(/^M\d/)
-    await tap(document.querySelectorAll('.voucher-code__copy')[1])
+    await tap(allByRole(codes(), 'button', '复制')[1])
     expect(h.platform.calls.filter((c) => c.name === 'setClipboard').map((c) => c.args[0])).toEqual(['A1002'])
     expect(h.platform.toasts()).toEqual(['复制成功'])
     await tap(document.querySelector('.van-overlay'))

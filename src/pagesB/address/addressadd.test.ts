@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { byText, createHarness, tap, type } from '@/testing/harness'
+import { byRole, byText, createHarness, openDialog, tap, type } from '@/testing/harness'
 
 const ROUTE = 'pagesB/address/addressadd'
 const STORED = { id: 5, name: '李小禾', mobile: '13800138000', address: '陕西省 西安市 碑林区', addressDetails: '东大街123号', isDefault: '0', tag: '家' }
@@ -19,10 +19,10 @@ async function form(query: Record<string, string> = {}) {
       if (fields.mobile !== undefined) await type(input('请输入收货人电话'), fields.mobile)
       if (fields.details !== undefined) await type(input('街道小区楼栋/乡村名称'), fields.details)
     },
-    region: () => s().querySelector('.address-form__region')?.textContent?.trim(),
-    openRegion: () => tap(s().querySelector('.address-form__region')),
-    sheetButton: (text: string) => tap(byText(document.body.querySelector('.van-area') as HTMLElement, text)),
-    switchOn: () => s().querySelector('.van-switch')?.getAttribute('aria-checked'),
+    region: () => byRole(s(), 'button', /^所在地区/)?.textContent?.trim(),
+    openRegion: () => tap(byRole(s(), 'button', /^所在地区/)),
+    sheetButton: (text: string) => tap(byText(openDialog('选择地区')!, text)),
+    switchOn: () => byRole(s(), 'switch')?.getAttribute('aria-checked'),
     save: () => tap(byText(s(), '立即添加')),
   }
 }
@@ -90,7 +90,7 @@ describe('address form', () => {
   it('an edit is sent with its id and other fields, the switch setting the flag, and also toasts "添加成功"', async () => {
     const f = await form({ indata: JSON.stringify(STORED) })
     f.h.backend.on('/address/add', { code: 200, msg: 'ok', data: '保存成功' })
-    await tap(f.h.screen().querySelector('.van-switch'))
+    await tap(byRole(f.h.screen(), 'switch'))
     await f.fill({ name: '李大禾' })
     await f.save()
     expect(f.h.backend.calls('/address/add').map((r) => r.body)).toEqual([{ ...STORED, name: '李大禾', isDefault: 1 }])

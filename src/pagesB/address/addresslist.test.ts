@@ -26,8 +26,8 @@ describe('address list', () => {
   it('shows each address with its lines and the default mark by value', async () => {
     const l = await addressList({ type: '1' })
     expect(l.h.text()).toContain('收货地址')
-    expect(l.card('东大街123号').querySelector('.address-card__line')?.textContent).toBe('陕西省 西安市 碑林区 东大街123号')
-    expect(l.card('东大街123号').querySelector('.address-card__person')?.textContent).toBe('李小禾 13800138000')
+    expect(byText(l.card('东大街123号'), '陕西省 西安市 碑林区 东大街123号')?.textContent).toBe('陕西省 西安市 碑林区 东大街123号')
+    expect(byText(l.card('东大街123号'), '李小禾 13800138000')?.textContent).toBe('李小禾 13800138000')
     expect([HOME, WORK, ODD].map((a) => l.mark(a.addressDetails)?.getAttribute('aria-checked') ?? 'none')).toEqual(['true', 'false', 'none'])
     expect(l.card('王府井1号').textContent).toContain('默认地址')
   })
@@ -47,7 +47,7 @@ describe('address list', () => {
   it('an address with an odd default flag has no mark; its card still picks', async () => {
     const l = await addressList()
     expect(l.mark('王府井1号')).toBeNull()
-    await tap(l.card('王府井1号').querySelector('.address-card__default'))
+    await tap(byText(l.card('王府井1号'), '默认地址'))
     expect(l.picked).toEqual([ODD])
     expect(l.h.backend.calls('/address/add')).toHaveLength(0)
   })

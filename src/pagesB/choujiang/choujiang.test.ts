@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { back } from '@/shell/navigation'
-import { byText, createHarness, tap } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap } from '@/testing/harness'
 
 const ROUTE = 'pagesB/choujiang/choujiang'
 
@@ -12,15 +12,16 @@ async function screen() {
   return { h, button: () => byText(h.screen(), '开始抽奖X9') }
 }
 
-const highlighted = (root: HTMLElement) => root.querySelector('.lottery-grid__cell.is-active')?.textContent?.trim()
+const prizes = (root: HTMLElement) => allByRole(byRole(root, 'region', '抽奖')!, 'listitem')
+const highlighted = (root: HTMLElement) => prizes(root).find((cell) => cell.getAttribute('aria-current') === 'true')?.textContent?.trim()
 
 describe('lottery', () => {
   it('shows the nine prizes in reading order with cell 0 highlighted, and no backend call', async () => {
     const { h } = await screen()
-    const cells = [...h.screen().querySelectorAll('.lottery-grid__cell')].map((c) => c.textContent?.trim())
+    const cells = prizes(h.screen()).map((c) => c.textContent?.trim())
     expect(cells).toEqual(Array.from({ length: 9 }, (_, i) => `奖品${i + 1}`))
     expect(highlighted(h.screen())).toBe('奖品1')
-    expect(h.screen().querySelectorAll('.lottery-winners__row')).toHaveLength(13)
+    expect(allByRole(byRole(h.screen(), 'region', '中奖名单')!, 'listitem')).toHaveLength(13)
     expect(h.backend.requests).toHaveLength(0)
   })
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { byText, createHarness, tap, type, type Harness } from '@/testing/harness'
+import { allByRole, byText, createHarness, tap, type, type Harness } from '@/testing/harness'
 import { setStore } from '@/api'
 
 const ROUTE = 'pagesB/complaint/index'
@@ -45,7 +45,7 @@ describe('complaints and suggestions', () => {
     h.platform.outcomes.images = ['1', '2', '3', '4', '5'].map((n) => png(`${n}.png`))
     await tap(addTile(h))
     expect(h.platform.calls.find((c) => c.name === 'chooseImages')?.args).toEqual([{ count: 4 }])
-    expect(s(h).querySelectorAll('.upload-grid__picture')).toHaveLength(4)
+    expect(allByRole(s(h), 'button', /^删除第\d+张图片$/)).toHaveLength(4)
     expect(addTile(h)).toBeNull()
   })
 

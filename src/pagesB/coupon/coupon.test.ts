@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { byText, createHarness, tap, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
 
 async function screen() {
   const h = createHarness()
@@ -7,8 +7,12 @@ async function screen() {
   return h
 }
 
-const cards = (h: Harness) => [...h.screen().querySelectorAll('.coupon-card')]
-const line = (card: Element) => [card.querySelector('.coupon-card__state')?.textContent, card.querySelector('.coupon-card__use')?.textContent]
+const NOTES = '使用说明使用说明使用说明使用说明使用说明'
+const cards = (h: Harness) => allByRole(h.screen(), 'article')
+const notesToggle = (card: Element) => byRole(card, 'button', '使用说明')
+// A card reads its state under its name, and its one other button says what it is good for.
+const line = (card: Element) => [byRole(card, 'heading')?.nextElementSibling?.textContent, allByRole(card, 'button').find((b) => b !== notesToggle(card))?.textContent]
+const openNotes = (h: Harness) => cards(h).filter((card) => byText(card, NOTES))
 
 describe('my coupons', () => {
   it('nine cards: card 2 used, card 3 expired, the others valid until the sample date; no backend call', async () => {
@@ -21,18 +25,18 @@ describe('my coupons', () => {
 
   it('使用说明 on card 0 opens the note under all nine cards, and again closes it', async () => {
     const h = await screen()
-    const toggle = () => cards(h)[0].querySelector('.coupon-card__notes-toggle')
+    const toggle = () => notesToggle(cards(h)[0])
     await tap(toggle())
-    expect(h.screen().querySelectorAll('.coupon-card__notes')).toHaveLength(9)
+    expect(openNotes(h)).toHaveLength(9)
     expect(toggle()?.getAttribute('aria-expanded')).toBe('true')
-    await tap(cards(h)[5].querySelector('.coupon-card__notes-toggle'))
-    expect(h.screen().querySelectorAll('.coupon-card__notes')).toHaveLength(0)
+    await tap(notesToggle(cards(h)[5]))
+    expect(openNotes(h)).toHaveLength(0)
   })
 
   it('a tab moves the highlight only', async () => {
     const h = await screen()
     await tap(byText(h.screen(), '已过期'))
-    expect(h.screen().querySelector('.van-tab--active')?.textContent).toBe('已过期')
+    expect(h.screen().querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('已过期')
     expect(cards(h).map(line)[0]).toEqual(['2025-02-02 24:00前有效', '去使用'])
   })
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createHarness, type Harness } from '@/testing/harness'
+import { allByRole, createHarness, type Harness } from '@/testing/harness'
 import { setStore } from '@/api'
 
 const follow = (n: number) => ({ id: n, nickname: `好友${n}`, avatar: '', createTime: `2025-03-${String((n % 28) + 1).padStart(2, '0')} 10:00:00` })
@@ -11,7 +11,8 @@ async function follows(rows: ReturnType<typeof follow>[]) {
   await h.start('pagesB/follow/index')
   return h
 }
-const names = (h: Harness) => [...h.screen().querySelectorAll('.follows__name')].map((el) => el.textContent)
+// Each follow reads the name first, then the date.
+const names = (h: Harness) => allByRole(h.screen(), 'article').map((row) => row.querySelector('p')?.textContent)
 
 describe('my follows', () => {
   beforeAll(() => import('./index.vue'), 30_000)

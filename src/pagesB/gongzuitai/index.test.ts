@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
 import { setStore, type UserInfo } from '@/api'
-import { byText, createHarness, tap } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap } from '@/testing/harness'
 
 const ROUTE = 'pagesB/gongzuitai/index'
 const FIGURES = { userBalance: '1935.10', todayIncome: 0, monthIncome: '1474.1', allIncome: '2035.1' }
@@ -17,14 +17,17 @@ async function workbench(user: Partial<UserInfo> | null = { id: 3, nickname: '�
 
 const avatar = (h: Awaited<ReturnType<typeof workbench>>) => h.screen().querySelector('.workbench__avatar')?.getAttribute('src')
 
+/** The balance, read under its label in the account block. */
+const balance = (h: Awaited<ReturnType<typeof workbench>>) => byText(byRole(h.screen(), 'region', '账户')!, '账户余额')?.nextElementSibling?.textContent
+
 describe('workbench home', () => {
   beforeAll(() => import('./index.vue'), 30_000)
 
   it('shows the figures exactly as delivered, each over its label', async () => {
     const h = await workbench()
     expect(h.backend.calls('/priceRecord/selfStatic')).toHaveLength(1)
-    expect(h.screen().querySelector('.wb-balance__amount')?.textContent).toBe('1935.10')
-    const figures = [...h.screen().querySelectorAll('.wb-balance__figure')].map((f) => [f.querySelector('dd')?.textContent, f.querySelector('dt')?.textContent])
+    expect(balance(h)).toBe('1935.10')
+    const figures = [...(byRole(h.screen(), 'region', '账户')?.querySelectorAll('dt') ?? [])].map((dt) => [dt.previousElementSibling?.textContent, dt.textContent])
     expect(figures).toEqual([
       ['0', '今日营业额'],
       ['1474.1', '当月营业额'],
@@ -39,7 +42,7 @@ describe('workbench home', () => {
   ])('user $user shows $picture and "$name"', async ({ user, picture, name }) => {
     const h = await workbench(user)
     expect(avatar(h)).toBe(picture)
-    expect(h.screen().querySelector('.workbench__name')?.textContent).toBe(name)
+    expect(allByRole(h.screen(), 'heading')[0]?.textContent).toBe(name)
   })
 
   it.each([
@@ -64,10 +67,10 @@ describe('workbench home', () => {
     await back()
     await h.flush()
     expect(h.top()).toBe(ROUTE)
-    expect(h.screen().querySelector('.workbench__name')?.textContent).toBe('陈老板')
+    expect(allByRole(h.screen(), 'heading')[0]?.textContent).toBe('陈老板')
     expect(avatar(h)).toBe('/media/new.png')
     expect(h.backend.calls('/priceRecord/selfStatic')).toHaveLength(2)
-    expect(h.screen().querySelector('.wb-balance__amount')?.textContent).toBe('0.00')
+    expect(balance(h)).toBe('0.00')
   })
 
   it('a refused figures call leaves the figures empty', async () => {
@@ -75,7 +78,7 @@ describe('workbench home', () => {
     h.backend.on('/priceRecord/selfStatic', { code: 500, msg: '您还不是商家' })
     await h.start(ROUTE)
     expect(h.platform.toasts()).toEqual(['您还不是商家'])
-    expect(h.screen().querySelector('.wb-balance__amount')?.textContent).toBe('')
+    expect(balance(h)).toBe('')
     expect(byText(h.screen(), '账户余额')).not.toBeNull()
   })
 })

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { byText, createHarness, flush, tap, type Harness } from '@/testing/harness'
+import { accessibleName, allByRole, byRole, byText, createHarness, flush, tap, type Harness } from '@/testing/harness'
 
 const ROUTE = 'pagesB/gongzuitai/jllist'
 
@@ -21,7 +21,10 @@ function earnings(h: Harness, months: Record<string, Entry[]>) {
 }
 
 const entry = (reason: string, price: number | string, isAdd: number | string): Entry => ({ reason, price, isAdd, createTime: '2025-03-05 10:00:00' })
-const rows = (h: Harness) => [...h.screen().querySelectorAll('.wb-earning')].map((r) => [r.querySelector('.wb-earning__reason')?.textContent, r.querySelector('.wb-earning__amount')?.textContent])
+const rows = (h: Harness) => allByRole(h.screen(), 'article').map((r) => [...r.querySelectorAll('span')].map((part) => part.textContent))
+const monthButton = (h: Harness) => byRole(h.screen(), 'button', /^月份/)
+/** The month the list shows, as its button reads it. */
+const month = (h: Harness) => accessibleName(monthButton(h)!).replace(/^月份/, '')
 
 async function record(today: Date, months: Record<string, Entry[]>) {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -34,7 +37,7 @@ async function record(today: Date, months: Record<string, Entry[]>) {
 
 /** The picker item of a column whose text is `text`. */
 function pickerItem(text: string): HTMLElement {
-  const item = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((el) => el.textContent?.trim() === text)
+  const item = byRole(document.body, 'option', text)
   if (!item) throw new Error(`no picker entry ${text}`)
   return item
 }
@@ -45,7 +48,7 @@ describe('merchant earnings record', () => {
   it('opened in January lists that January without any tap', async () => {
     const h = await record(new Date(2026, 0, 20), { '2026-01': [entry('订单收入', 89, 1)] })
     expect(h.backend.calls('/priceRecord/selfStaticList').map((r) => r.query)).toEqual([{ pageNo: '1', pageSize: '10', time: '2026-01' }])
-    expect(h.screen().querySelector('.jl-month__value')?.textContent).toBe('2026-01')
+    expect(month(h)).toBe('2026-01')
     expect(rows(h)).toEqual([['订单收入', '+89元']])
     expect(h.text()).toContain('交易明细')
   })
@@ -58,7 +61,7 @@ describe('merchant earnings record', () => {
   ])('an entry with isAdd $isAdd and price $price shows "$shown"', async ({ isAdd, price, shown }) => {
     const h = await record(new Date(2025, 2, 10), { '2025-03': [entry('提现', price, isAdd)] })
     expect(rows(h)).toEqual([['提现', shown]])
-    expect(h.screen().querySelector('.wb-earning__time')?.textContent).toBe('2025-03-05 10:00:00')
+    expect(byText(allByRole(h.screen(), 'article')[0], '2025-03-05 10:00:00')).not.toBeNull()
   })
 
   it('confirming March 2025 in the picker lists page 1 of that month only', async () => {
@@ -66,7 +69,7 @@ describe('merchant earnings record', () => {
       '2025-05': [entry('五月收入', 10, 1)],
       '2025-03': [entry('三月收入', 30, 1), entry('三月提现', 5, 0)],
     })
-    await tap(h.screen().querySelector('.jl-month'))
+    await tap(monthButton(h))
     expect(byText(document.body, '2025年')).not.toBeNull()
     expect(byText(document.body, '03月')).not.toBeNull()
     await tap(pickerItem('03月'))
@@ -76,7 +79,7 @@ describe('merchant earnings record', () => {
       { pageNo: '1', pageSize: '10', time: '2025-05' },
       { pageNo: '1', pageSize: '10', time: '2025-03' },
     ])
-    expect(h.screen().querySelector('.jl-month__value')?.textContent).toBe('2025-03')
+    expect(month(h)).toBe('2025-03')
     expect(rows(h)).toEqual([
       ['三月收入', '+30元'],
       ['三月提现', '-5元'],
@@ -85,11 +88,11 @@ describe('merchant earnings record', () => {
 
   it('cancelling the picker keeps the month and asks nothing', async () => {
     const h = await record(new Date(2025, 4, 8), { '2025-05': [entry('五月收入', 10, 1)] })
-    await tap(h.screen().querySelector('.jl-month'))
+    await tap(monthButton(h))
     await tap(pickerItem('03月'))
     await tap(byText(document.body, '取消'))
     expect(h.backend.calls('/priceRecord/selfStaticList')).toHaveLength(1)
-    expect(h.screen().querySelector('.jl-month__value')?.textContent).toBe('2025-05')
+    expect(month(h)).toBe('2025-05')
   })
 
   it('a full page asks for the next page of the same month', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createHarness, tap, byText, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
 import { back, currentEntry } from '@/shell/navigation'
 
 const line = { productImage: '/p/1.png', productName: '羊肉泡馍', productPrice: '28.00', productCount: 2 }
@@ -60,7 +60,7 @@ describe('merchant order list', () => {
     await tap(tab(h, kind))
     expect(label(h)?.textContent ?? null).toBe(text)
     expect(label(h)?.classList.contains('is-active') ?? false).toBe(green)
-    expect([...h.screen().querySelectorAll('.m-order__button')].map((b) => b.textContent?.trim())).toEqual(button ? [button] : [])
+    expect(allByRole(h.screen(), 'article').flatMap((card) => [...card.querySelectorAll('footer button')].map((b) => b.textContent?.trim()))).toEqual(button ? [button] : [])
   })
 
   it('keeps the state filter and highlighted index across kind tabs', async () => {
@@ -88,9 +88,9 @@ describe('merchant order list', () => {
     })
     await h.start('pagesB/gongzuitai/oder')
     await tap(tab(h, '待评价'))
-    await tap(h.screen().querySelector('.paged-list__tap'))
+    await tap(byRole(h.screen(), 'button', '点击加载更多'))
     expect(requests(h).at(-1)).toEqual({ pageNo: '2', pageSize: '10', orderType: '0', state: '4' })
-    expect(h.screen().querySelectorAll('.m-order')).toHaveLength(11)
+    expect(allByRole(h.screen(), 'article')).toHaveLength(11)
   })
 
   it('shows the reply of the latest tab when an earlier one answers late', async () => {
@@ -103,7 +103,7 @@ describe('merchant order list', () => {
     await tap(tab(h, '已完成'))
     release({ code: 200, msg: 'ok', data: { records: [order('B2', { state: 4 })], total: 1 } })
     await h.flush()
-    expect([...h.screen().querySelectorAll('.m-order__no')].map((n) => n.textContent)).toEqual(['C3'])
+    expect(allByRole(h.screen(), 'article').map((card) => card.querySelector('header button')?.textContent)).toEqual(['C3'])
   })
 
   it.each([

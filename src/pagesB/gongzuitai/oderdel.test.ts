@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createHarness, tap, byText, type Harness } from '@/testing/harness'
+import { allByRole, byRole, createHarness, openDialog, tap, byText, type Harness } from '@/testing/harness'
 import { back, currentEntry } from '@/shell/navigation'
 import type { Refund } from '@/api'
 
@@ -64,10 +64,21 @@ async function afterSalesScreen(fields: Partial<Refund> = {}) {
   return h
 }
 
-const refundRows = (h: Harness) => [...h.screen().querySelectorAll('.m-refund__row')].map((r) => `${r.querySelector('dt')?.textContent}:${r.querySelector('dd')?.textContent}`)
-const dialog = () => document.querySelector<HTMLElement>('.van-popup[role="dialog"][aria-label="提示"]:not([style*="display: none"])')
-const status = (h: Harness) => h.screen().querySelector('.m-detail__status-text')?.textContent
-const detailRows = (h: Harness) => [...h.screen().querySelectorAll('.m-details__row dt')].map((dt) => dt.textContent)
+const refundCard = (h: Harness) => byRole(h.screen(), 'region', '退款申请')
+const refundRows = (h: Harness) => [...(refundCard(h)?.querySelectorAll('dt') ?? [])].map((dt) => `${dt.textContent}:${dt.nextElementSibling?.textContent}`)
+const dialog = () => openDialog('提示')
+// The headings read the title, then the order's status.
+const status = (h: Harness) => allByRole(h.screen(), 'heading')[1]?.textContent
+// The decisions and next steps sit in the bar along the foot of the screen.
+const barButtons = (h: Harness) => {
+  const bar = h.screen().querySelector('footer')
+  return bar ? allByRole(bar, 'button').map((b) => b.textContent) : []
+}
+// The order's own terms, apart from those of a refund request.
+const detailTerms = (h: Harness) => [...h.screen().querySelectorAll('dt')].filter((dt) => !refundCard(h)?.contains(dt))
+const detailRows = (h: Harness) => detailTerms(h).map((dt) => dt.textContent)
+// The request's standing reads beside its heading.
+const refundStanding = (h: Harness) => byRole(refundCard(h)!, 'heading', '退款申请')?.nextElementSibling?.textContent
 
 describe('merchant order detail', () => {
   beforeAll(() => Promise.all([import('./oderdel.vue'), import('./fahuo.vue'), import('./Writeoff.vue')]), 30_000)
@@ -108,8 +119,8 @@ describe('merchant order detail', () => {
     { fields: { couponPrice: '', expressCompany: '顺丰速运', expressNo: 'SF123' }, address: true, details: true, coupon: false, courier: true },
   ])('with $fields the blocks shown follow the record', async ({ fields, address, details, coupon, courier }) => {
     const h = await screen({ ...delivery, ...fields })
-    expect(h.screen().querySelector('.m-detail__address') !== null).toBe(address)
-    expect(h.screen().querySelector('.m-details') !== null).toBe(details)
+    expect(byText(h.screen(), delivery.recAddress) !== null).toBe(address)
+    expect(detailRows(h).length > 0).toBe(details)
     expect(h.text().includes('优惠券')).toBe(coupon)
     expect(detailRows(h).includes('快递公司')).toBe(courier)
     expect(detailRows(h).includes('快递单号')).toBe(courier)
@@ -122,8 +133,8 @@ describe('merchant order detail', () => {
     { payType: 9, text: '' },
   ])('payType $payType reads $text', async ({ payType, text }) => {
     const h = await screen({ ...delivery, payType })
-    const row = [...h.screen().querySelectorAll('.m-details__row')].find((r) => r.querySelector('dt')?.textContent === '支付方式')
-    expect(row?.querySelector('dd')?.textContent).toBe(text)
+    const term = detailTerms(h).find((dt) => dt.textContent === '支付方式')
+    expect(term?.nextElementSibling?.textContent).toBe(text)
   })
 
   it.each([
@@ -139,7 +150,7 @@ describe('merchant order detail', () => {
 
   it('has no bottom button once the order is no longer awaiting the merchant', async () => {
     const h = await screen({ ...delivery, state: 3 })
-    expect(h.screen().querySelector('.m-detail__bar')).toBeNull()
+    expect(h.screen().querySelector('footer')).toBeNull()
   })
 
   it('"复制" puts the order number on the clipboard, then toasts', async () => {
@@ -152,8 +163,8 @@ describe('merchant order detail', () => {
   it('a failed load leaves the detail empty under "进行中"', async () => {
     const h = await screen(null)
     expect(status(h)).toBe('进行中')
-    expect(h.screen().querySelector('.m-details')).toBeNull()
-    expect(h.screen().querySelector('.m-detail__address')).toBeNull()
+    expect(detailRows(h)).toEqual([])
+    expect(byText(h.screen(), delivery.recAddress)).toBeNull()
     expect(h.text()).toContain('合计：¥')
   })
 
@@ -175,15 +186,15 @@ describe('merchant order detail', () => {
   ])('an order in after-sales shows the request $fields with both decisions', async ({ fields, rows, pictures }) => {
     const h = await afterSalesScreen(fields)
     expect(h.backend.calls('/order/refund/detail').map((r) => r.query)).toEqual([{ orderNo: 'D100' }])
-    expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe('待处理')
+    expect(refundStanding(h)).toBe('待处理')
     expect(refundRows(h)).toEqual(rows)
-    expect(h.screen().querySelectorAll('.m-refund__pic')).toHaveLength(pictures)
-    expect([...h.screen().querySelectorAll('.m-detail__bar button')].map((b) => b.textContent)).toEqual(['拒绝', '同意退款'])
+    expect(allByRole(h.screen(), 'button', /^查看凭证/)).toHaveLength(pictures)
+    expect(barButtons(h)).toEqual(['拒绝', '同意退款'])
   })
 
   it('a proof picture opens the preview of all of them at that picture', async () => {
     const h = await afterSalesScreen()
-    await tap(h.screen().querySelector('[aria-label="查看凭证2"]'))
+    await tap(byRole(h.screen(), 'button', '查看凭证2'))
     expect(h.platform.calls.filter((c) => c.name === 'previewImages').map((c) => c.args)).toEqual([[['/u/p1.png', '/u/p2.png'], 1]])
   })
 
@@ -199,9 +210,9 @@ describe('merchant order detail', () => {
     expect(h.backend.calls(path).map((r) => r.body)).toEqual([{ orderNo: 'D100' }])
     expect(h.platform.toasts()).toEqual([toast])
     expect(h.backend.calls('/order/getOrderDetail')).toHaveLength(2)
-    expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe(standing)
+    expect(refundStanding(h)).toBe(standing)
     expect(refundRows(h)).toContain('处理时间:2025-03-06 10:00:00')
-    expect([...h.screen().querySelectorAll('.m-detail__bar button')].map((b) => b.textContent)).toEqual(bar)
+    expect(barButtons(h)).toEqual(bar)
   })
 
   it('"取消" in the dialog decides nothing', async () => {
@@ -210,7 +221,7 @@ describe('merchant order detail', () => {
     await tap(byText(dialog()!, '取消'))
     expect(dialog()).toBeNull()
     expect(h.backend.calls('/order/refund/approve')).toEqual([])
-    expect(h.screen().querySelector('.m-refund__standing')?.textContent).toBe('待处理')
+    expect(refundStanding(h)).toBe('待处理')
   })
 
   it('sends one decision while the first is outstanding', async () => {

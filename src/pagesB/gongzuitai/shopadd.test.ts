@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Position } from '@/platform/types'
-import { byText, createHarness, flush, tap, type, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, flush, tap, type, type Harness } from '@/testing/harness'
 
 const ROUTE = 'pagesB/gongzuitai/shopadd'
 const RECORD_PATH = '/merchant/getMerchantInfoByUser'
@@ -55,14 +55,15 @@ function heldUploads(h: Harness) {
   }
 }
 
-const grid = (h: Harness, label: string) => [...h.screen().querySelectorAll(`[aria-label="${label}"] .store-grid__pic`)].map((img) => img.getAttribute('src'))
-const addTo = (h: Harness, label: string) => tap(h.screen().querySelector(`[aria-label="上传${label}"]`))
-const button = (h: Harness) => h.screen().querySelector<HTMLButtonElement>('.bottom-bar button')
+const grid = (h: Harness, label: string) => allByRole(byRole(h.screen(), 'group', label)!, 'img').map((img) => img.getAttribute('src'))
+const addTo = (h: Harness, label: string) => tap(byRole(h.screen(), 'button', `上传${label}`))
+// The submit button reads the store's review standing.
+const button = (h: Harness) => byRole(h.screen(), 'button', /^(提交审核|审核中|审核被驳回请修改后提交)$/) as HTMLButtonElement | null
 const sent = (h: Harness) => h.backend.calls('/merchant/add').map((r) => r.body as Record<string, unknown>)
 
 /** The picker item whose text is `text`. */
 function pickerItem(text: string): HTMLElement {
-  const item = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((el) => el.textContent?.trim() === text)
+  const item = byRole(document.body, 'option', text)
   if (!item) throw new Error(`no picker entry ${text}`)
   return item
 }
@@ -92,7 +93,7 @@ describe('store information form', () => {
   ])('a record with $case leaves that grid empty, with its add tile', async ({ record, label }) => {
     const h = await storeForm({ record })
     expect(grid(h, label)).toEqual([])
-    expect(h.screen().querySelector(`[aria-label="上传${label}"]`)).not.toBeNull()
+    expect(byRole(h.screen(), 'button', `上传${label}`)).not.toBeNull()
   })
 
   it.each([
@@ -211,7 +212,7 @@ describe('store information form', () => {
     const h = await storeForm()
     await h.open('pagesB/gongzuitai/training')
     h.platform.outcomes.location = { latitude: 34.3, longitude: 108.9 }
-    await tap(h.screen().querySelector('.nav-bar__back'))
+    await tap(byRole(h.screen(), 'button', '返回'))
     expect(h.platform.calls.filter((c) => c.name === 'getLocation')).toHaveLength(2)
     await tap(button(h))
     expect(sent(h)[0].merchantCoordinate).toBe('34.3,108.9')

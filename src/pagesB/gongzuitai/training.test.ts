@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
-import { byText, createHarness, tap, type Harness } from '@/testing/harness'
+import { accessibleName, allByRole, byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
 
 const LIST = 'pagesB/gongzuitai/training'
 const DETAIL = 'pagesB/gongzuitai/trainingdel'
@@ -22,7 +22,7 @@ async function list() {
   return h
 }
 
-const titles = (h: Harness) => [...h.screen().querySelectorAll('.course-row__title')].map((t) => t.textContent)
+const titles = (h: Harness) => allByRole(byRole(h.screen(), 'tabpanel')!, 'button').map((row) => accessibleName(row))
 const segment = (h: Harness, label: string) => byText(h.screen(), label)?.closest('button') ?? null
 
 describe('training courses', () => {
@@ -31,7 +31,7 @@ describe('training courses', () => {
   it('opens on video courses and asks for type 1; "图文课程" asks for type 2', async () => {
     const h = await list()
     const about = '将为您提供更多的销售秘籍，销售知识、平台'
-    expect(h.screen().querySelector('.training__about')?.textContent).toBe(`${about} ${about}`)
+    expect(byText(h.screen(), `${about} ${about}`)).not.toBeNull()
     expect(segment(h, '视频课程')?.getAttribute('aria-selected')).toBe('true')
     expect(titles(h)).toEqual(['门店开业第一课'])
     await tap(segment(h, '图文课程'))

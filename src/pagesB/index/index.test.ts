@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHarness } from '@/testing/harness'
+import { allByRole, createHarness } from '@/testing/harness'
 
 describe('sample page', () => {
   it.each([
@@ -15,14 +15,14 @@ describe('sample page', () => {
     scroller.scrollTop = y
     scroller.dispatchEvent(new Event('scroll'))
     await h.flush()
-    expect(h.screen().querySelector<HTMLElement>('.nav-bar')?.style.background).toBe(`rgba(255, 255, 255, ${opacity})`)
+    expect(h.screen().querySelector('header')?.style.background).toBe(`rgba(255, 255, 255, ${opacity})`)
   })
 
   it('holds a disabled search field, thirty fixed rows and a bar without a back arrow', async () => {
     const h = createHarness()
     await h.start('pagesB/index/index')
     expect(h.screen().querySelector<HTMLInputElement>('input[placeholder="输入关键词进行搜索"]')?.disabled).toBe(true)
-    expect([...h.screen().querySelectorAll('.sample__row')].map((r) => r.textContent?.trim())).toEqual(Array(30).fill('32146535865498646465'))
+    expect(allByRole(h.screen(), 'article').map((r) => r.textContent?.trim())).toEqual(Array(30).fill('32146535865498646465'))
     expect(h.screen().querySelector('[aria-label="返回"]')).toBeNull()
     expect(h.text()).toContain('标题标题标标题标题标题题')
     expect(h.backend.requests).toHaveLength(0)

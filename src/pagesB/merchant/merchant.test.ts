@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createHarness } from '@/testing/harness'
+import { allByRole, createHarness } from '@/testing/harness'
 import type { Refund } from '@/api'
 
 const request: Refund = {
@@ -35,7 +35,7 @@ describe('after-sales page', () => {
     for (const part of ['订单详情', '等待商家审核', '牛肉泡馍', '申请时间2026-12-02 09:00:00', '售后类型退货退款', '订单编号MB9', '退货原因质量问题', '退货金额¥54', '退款说明有破损', '退货单号SF123', '退款凭证']) {
       expect(text).toContain(part)
     }
-    expect([...h.screen().querySelectorAll('.after-sales__pic img')].map((i) => i.getAttribute('src'))).toEqual(['/u/1.png', '/u/2.png'])
+    expect(allByRole(h.screen(), 'button', /^查看凭证/).map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual(['/u/1.png', '/u/2.png'])
   })
 
   it.each([
@@ -45,7 +45,8 @@ describe('after-sales page', () => {
     [2, 2, '商家已拒绝退款', [['商家审核', true], ['寄回商品', false], ['商家退款', false], ['退款完成', false]]],
   ])('a request of type %i in state %i reads "%s" with the steps %j', async (refundType, state, status, expected) => {
     const h = await screen({ refundType, state })
-    expect(h.screen().querySelector('.after-sales__status')?.textContent).toBe(status)
+    // The headings read the title, then the request's status.
+    expect(allByRole(h.screen(), 'heading')[1]?.textContent).toBe(status)
     expect(steps(h)).toEqual(expected)
   })
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { byText, createHarness, tap } from '@/testing/harness'
+import { byRole, byText, createHarness, tap } from '@/testing/harness'
 import { currentEntry } from '@/shell/navigation'
 import type { Order } from '@/api'
 
@@ -76,7 +76,7 @@ describe('my orders screen', () => {
     [7, null],
   ])('a card in state %i opens the detail with %j', async (state, query) => {
     const h = await screen([order({ state })])
-    await tap(h.screen().querySelector('.order-card__body'))
+    await tap(byRole(byRole(h.screen(), 'article')!, 'button'))
     if (query) {
       expect(h.top()).toBe('pagesB/orderDetails/orderDetails')
       expect(currentEntry()?.query).toEqual(query)

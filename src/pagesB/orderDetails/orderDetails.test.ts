@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { byText, createHarness, tap } from '@/testing/harness'
+import { accessibleName, allByRole, byRole, byText, createHarness, openDialog, tap } from '@/testing/harness'
 import { back, currentEntry } from '@/shell/navigation'
 import type { Order } from '@/api'
 import { readSvgQr } from '@/testing/qr'
@@ -38,8 +38,15 @@ async function screen(fields: Partial<Order> = {}, phone: string | null = '02988
   return h
 }
 
-const title = (h: { screen(): HTMLElement }) => h.screen().querySelector('.nav-bar__title')?.textContent
-const barButtons = (h: { screen(): HTMLElement }) => [...h.screen().querySelectorAll('.detail-bar__btn')].map((b) => b.textContent?.trim())
+// The headings read the title, then (for a pickup order) the order's standing.
+const title = (h: { screen(): HTMLElement }) => allByRole(h.screen(), 'heading')[0]?.textContent
+const headline = (h: { screen(): HTMLElement }) => allByRole(h.screen(), 'heading')[1]?.textContent
+/** The order's actions in the bar at the foot, beside its "客服" button. */
+const barButtons = (h: { screen(): HTMLElement }) => {
+  const bar = h.screen().querySelector('footer')
+  return bar ? allByRole(bar, 'button').filter((b) => accessibleName(b) !== '客服').map((b) => b.textContent?.trim()) : []
+}
+const codeBox = (h: { screen(): HTMLElement }) => byRole(h.screen(), 'heading', /^(提货码|待使用券码)$/)
 
 describe('order detail screen', () => {
   beforeAll(() => import('./orderDetails.vue'), 30_000)
@@ -61,7 +68,7 @@ describe('order detail screen', () => {
     for (const part of ['西安市碑林区东大街1号', '张三 13800138000', '牛肉泡馍', '¥32', 'X2', '优惠券', '-¥10', '合计：', '¥54', '发货门店', '发货快递顺丰速运', '快递单号SF1', '订单编号MB100', '支付方式余额支付', '支付时间2026-12-01 10:01:00', '备注不要辣']) {
       expect(text).toContain(part)
     }
-    expect(h.screen().querySelector('.order-codes')).toBeNull()
+    expect(codeBox(h)).toBeNull()
   })
 
   it.each([
@@ -76,7 +83,7 @@ describe('order detail screen', () => {
   it('a delivery order in state 0 shows neither the details nor a code box', async () => {
     const h = await screen({ state: 0 }, null, '待支付')
     expect(h.text()).not.toContain('订单编号')
-    expect(h.screen().querySelector('.order-codes')).toBeNull()
+    expect(codeBox(h)).toBeNull()
     expect(barButtons(h)).toEqual(['取消订单', '立即支付'])
   })
 
@@ -86,24 +93,24 @@ describe('order detail screen', () => {
   ])('a pickup order in state 2 with setMenu %i shows the codes under "%s"', async (setMenu, boxTitle, rows) => {
     const h = await screen({ orderType: 2, setMenu })
     expect(title(h)).toBe('待提货/待使用')
-    expect(h.screen().querySelector('.order-codes__title')?.textContent).toBe(boxTitle)
-    expect([...h.screen().querySelectorAll('.order-codes__row')].map((r) => r.textContent?.replace(/复制|\s/g, ''))).toEqual(rows)
+    expect(codeBox(h)?.textContent).toBe(boxTitle)
+    expect(allByRole(h.screen(), 'button', /^复制\d/).map((copy) => copy.parentElement?.textContent?.replace(/复制|\s/g, ''))).toEqual(rows)
     expect(h.screen().querySelector('.order-codes__status.is-used')?.textContent).toBe('已使用')
     // Each code is also a QR code that holds exactly that code, for the merchant's scanner.
-    const qr = [...h.screen().querySelectorAll('.order-codes__row svg[role="img"]')]
+    const qr = allByRole(h.screen(), 'img', new RegExp(`^${boxTitle}二维码`))
     expect(qr.map((svg) => svg.getAttribute('aria-label'))).toEqual([`${boxTitle}二维码 1234567890`, `${boxTitle}二维码 2234567890`])
     expect(qr.map(readSvgQr)).toEqual(['1234567890', '2234567890'])
   })
 
   it('a pickup order in state 3 reads "已完成" and shows no code box', async () => {
     const h = await screen({ orderType: 2, state: 3 }, null, '待收货')
-    expect(h.screen().querySelector('.detail__headline')?.textContent).toBe('已完成')
-    expect(h.screen().querySelector('.order-codes')).toBeNull()
+    expect(headline(h)).toBe('已完成')
+    expect(codeBox(h)).toBeNull()
   })
 
   it('"复制" puts the code on the clipboard and toasts', async () => {
     const h = await screen({ orderType: 2 })
-    await tap(h.screen().querySelector('[aria-label="复制1234567890"]'))
+    await tap(byRole(h.screen(), 'button', '复制1234567890'))
     expect(h.platform.calls.filter((c) => c.name === 'setClipboard').map((c) => c.args[0])).toEqual(['1234567890'])
     expect(h.platform.toasts()).toEqual(['复制成功'])
   })
@@ -114,7 +121,7 @@ describe('order detail screen', () => {
   ])('with the service number "%s" the popup offers %j', async (phone, buttons) => {
     const h = await screen({}, phone)
     await tap(byText(h.screen(), '客服'))
-    const popup = document.querySelector('.service')
+    const popup = openDialog('联系客服')
     expect([...(popup?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())).toEqual(buttons)
     if (phone) {
       await tap(byText(popup as HTMLElement, '拨打'))
@@ -144,7 +151,7 @@ describe('order detail screen', () => {
     const h = await screen({ state: 3 }, null, '待收货')
     await tap(byText(h.screen(), '申请退款'))
     expect(document.body.textContent).toContain('选择退款类型')
-    await tap(byText(document.querySelector('.van-action-sheet') as HTMLElement, '退货退款'))
+    await tap(byText(openDialog('选择退款类型')!, '退货退款'))
     expect([h.top(), currentEntry()?.query]).toEqual(['pagesB/refund/refund', { type: '2', orderNo: 'MB100' }])
   })
 })

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createHarness, tap, byText, type Harness } from '@/testing/harness'
+import { byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
 import { pageStack } from '@/shell/navigation'
 
 const VIP = 'pagesB/vippage/vippage'
@@ -21,7 +21,7 @@ const routes = () => pageStack.stack.value.map((e) => e.route.path)
 
 async function pickMerchant(h: Harness) {
   await tap(byText(h.screen(), '商家')?.closest('button') ?? null)
-  await tap(h.screen().querySelector('.van-picker__confirm'))
+  await tap(byRole(h.screen(), 'button', '确认'))
 }
 
 describe('VIP payment screen', () => {

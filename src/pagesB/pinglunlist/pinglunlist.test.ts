@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { byText, createHarness, tap } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap } from '@/testing/harness'
 import type { Review } from '@/api'
 
 const review = (id: number, fields: Partial<Review> = {}): Review => ({
@@ -43,13 +43,13 @@ describe('review list screen', () => {
     const text = h.text()
     for (const part of ['用户1', '2026-12-01 10:00:00', '评价1', '3']) expect(text).toContain(part)
     expect(h.screen().querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('4星')
-    expect(h.screen().querySelector('.review-card__like')?.getAttribute('aria-pressed')).toBe('true')
+    expect(byRole(h.screen(), 'button', /^点赞/)?.getAttribute('aria-pressed')).toBe('true')
     expect(h.screen().querySelector('.review-card__pic')?.getAttribute('src')).toBe('/r/1.png')
   })
 
   it('shows only the first ten reviews', async () => {
     const h = await screen(Array.from({ length: 10 }, (_, i) => review(i + 1)))
-    expect(h.screen().querySelectorAll('.review-card')).toHaveLength(10)
+    expect(allByRole(h.screen(), 'article')).toHaveLength(10)
     expect(h.backend.calls('/comment/getCommentOrderOrProductId').every((r) => r.query.pageNo === '1' && r.query.pageSize === '10')).toBe(true)
   })
 
@@ -60,9 +60,9 @@ describe('review list screen', () => {
     const h = await screen([review(7, { likeStatus })])
     h.backend.on(path, { code: 200, msg: 'ok', data: 'ok' })
     h.backend.on('/comment/getCommentOrderOrProductId', { code: 200, msg: 'ok', data: { records: [review(7, { likeStatus: 1 - likeStatus, likeCount: 9 })], total: 1 } })
-    await tap(h.screen().querySelector('.review-card__like'))
+    await tap(byRole(h.screen(), 'button', /^点赞/))
     expect(h.backend.calls(path).map((r) => r.body)).toEqual([{ commentId: 7 }])
-    expect(h.screen().querySelector('.review-card__like')?.textContent?.trim()).toBe('9')
+    expect(byRole(h.screen(), 'button', /^点赞/)?.textContent?.trim()).toBe('9')
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { byText, createHarness, tap, type } from '@/testing/harness'
+import { allByRole, byText, createHarness, openDialog, tap, type } from '@/testing/harness'
 import { currentEntry } from '@/shell/navigation'
 
 async function screen(refundType: string) {
@@ -12,13 +12,13 @@ async function screen(refundType: string) {
 }
 type H = Awaited<ReturnType<typeof screen>>
 
-const sheet = () => document.querySelector('.van-action-sheet') as HTMLElement
+const sheet = () => openDialog('选择退款原因')!
 async function chooseReason(h: H, reason: string) {
   await tap(byText(h.screen(), '点击选择退款原因')?.closest('button') ?? null)
   await tap(byText(sheet(), reason))
 }
 async function fillPopup(title: string, text: string) {
-  const popup = [...document.querySelectorAll('.name-popup')].find((p) => p.textContent?.includes(title)) as HTMLElement
+  const popup = openDialog(title)!
   await type(popup.querySelector('input, textarea'), text)
   await tap(byText(popup, '确定'))
 }
@@ -34,7 +34,7 @@ describe('refund request screen', () => {
     ['x', '申请退货退款'],
   ])('type %s reads "%s" and shows the order with its amount', async (refundType, title) => {
     const h = await screen(refundType)
-    expect(h.screen().querySelector('.nav-bar__title')?.textContent).toBe(title)
+    expect(allByRole(h.screen(), 'heading')[0]?.textContent).toBe(title)
     for (const part of ['牛肉泡馍', '退款金额', '¥54', '点击选择退款原因', '选填', '上传凭证', '(最多3张)']) expect(h.text()).toContain(part)
   })
 
@@ -69,7 +69,7 @@ describe('refund request screen', () => {
     expect(sent(h)).toEqual([])
     expect(h.text()).toContain('请填写退货快递单号')
     expect(h.text()).not.toContain('退款金额')
-    expect(h.screen().querySelector('.nav-bar__title')?.textContent).toBe('申请退货退款')
+    expect(allByRole(h.screen(), 'heading')[0]?.textContent).toBe('申请退货退款')
     await tap(byText(h.screen(), '请填写退货快递单号')?.closest('button') ?? null)
     await fillPopup('退货快递单号', 'SF123')
     await submit(h)
@@ -99,14 +99,14 @@ describe('refund request screen', () => {
     h.platform.outcomes.images = Array.from({ length: 5 }, (_, i) => new File([String(i)], `${i}.png`))
     await tap(h.screen().querySelector('[aria-label="上传图片"]'))
     expect(h.platform.calls.find((c) => c.name === 'chooseImages')?.args).toEqual([{ count: 4 }])
-    expect(h.screen().querySelectorAll('.order-pics__img')).toHaveLength(4)
+    expect(allByRole(h.screen(), 'button', /^删除第\d+张图片$/)).toHaveLength(4)
     expect(h.screen().querySelector('[aria-label="上传图片"]')).toBeNull()
   })
 
   it('an empty explanation cannot be confirmed in its popup', async () => {
     const h = await screen('1')
     await tap(byText(h.screen(), '选填')?.closest('button') ?? null)
-    const popup = [...document.querySelectorAll('.name-popup')].find((p) => p.textContent?.includes('退款说明')) as HTMLElement
+    const popup = openDialog('退款说明')!
     await tap(byText(popup, '确定'))
     expect(h.platform.toasts()).toEqual(['请输入内容'])
     expect(h.text()).toContain('选填')

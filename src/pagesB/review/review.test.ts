@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { byText, createHarness, tap, type } from '@/testing/harness'
+import { allByRole, byText, createHarness, tap, type } from '@/testing/harness'
 
 const picture = (name: string) => new File(['x'], name, { type: 'image/png' })
 
@@ -55,9 +55,9 @@ describe('review screen', () => {
   it('with 4 pictures the add tile is gone; an upload without an address adds nothing', async () => {
     const h = await screen()
     await addPictures(h, ['/u/1.png', '', '/u/2.png'])
-    expect(h.screen().querySelectorAll('.order-pics__img')).toHaveLength(2)
+    expect(allByRole(h.screen(), 'button', /^删除第\d+张图片$/)).toHaveLength(2)
     await addPictures(h, ['/u/3.png', '/u/4.png'])
-    expect(h.screen().querySelectorAll('.order-pics__img')).toHaveLength(4)
+    expect(allByRole(h.screen(), 'button', /^删除第\d+张图片$/)).toHaveLength(4)
     expect(h.screen().querySelector('[aria-label="上传图片"]')).toBeNull()
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { byText, createHarness, tap, type } from '@/testing/harness'
+import { byPlaceholder, byRole, byText, createHarness, tap, type } from '@/testing/harness'
 import { currentEntry, pageStack } from '@/shell/navigation'
 import { getStore, setStore, type UserInfo } from '@/api'
 
@@ -58,12 +58,12 @@ describe('settings', () => {
     vi.useFakeTimers()
     const h = await settings()
     await tap(byText(h.screen(), '修改密码'))
-    const sheet = h.screen().querySelector('.name-popup')!
-    expect(visible(sheet.closest('.van-popup'))).toBe(true)
-    await type(sheet.querySelector('input'), 'whatever1')
+    const sheet = byRole(h.screen(), 'dialog', '修改密码')!
+    expect(visible(sheet)).toBe(true)
+    await type(byPlaceholder(sheet, '请输入内容'), 'whatever1')
     await tap(byText(sheet, '确定'))
     await transitionEnd()
-    expect(visible(sheet.closest('.van-popup'))).toBe(false)
+    expect(visible(sheet)).toBe(false)
     expect(h.backend.requests).toHaveLength(0)
     expect(getStore('token')).toBe('tk-1')
     expect(h.top()).toBe(ROUTE)

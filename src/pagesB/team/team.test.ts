@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { byText, createHarness, tap, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
 
 const ROUTE = 'pagesB/team/team'
 const member = (n: number, level = 1) => ({ id: n, avatar: '', nickname: `好友${n}`, createTime: `2025-03-0${(n % 9) + 1} 10:00:00`, level })
@@ -20,8 +20,9 @@ async function screen(records: ReturnType<typeof member>[], total?: number) {
   return h
 }
 
-const count = (h: Harness) => h.screen().querySelector('.team-head__count')?.textContent
-const rows = (h: Harness) => [...h.screen().querySelectorAll('.team-row')].map((el) => [...el.querySelectorAll('p, span')].map((t) => t.textContent).join(' '))
+// The count reads under its heading.
+const count = (h: Harness) => byRole(h.screen(), 'heading', '当前团队人数')?.nextElementSibling?.textContent
+const rows = (h: Harness) => allByRole(h.screen(), 'article').map((el) => [...el.querySelectorAll('p, span')].map((t) => t.textContent).join(' '))
 
 describe('my referrals', () => {
   it.each([

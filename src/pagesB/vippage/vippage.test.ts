@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
-import { byText, createHarness, isShown, tap, type Harness } from '@/testing/harness'
+import { byRole, byText, createHarness, isShown, tap, type Harness } from '@/testing/harness'
 import { getStore, setStore, type UserInfo } from '@/api'
 import MyVipCarousel from '@/features/member/MyVipCarousel.vue'
 
@@ -27,8 +27,8 @@ async function swipeTo(h: Harness, index: number, wait = 100) {
   await h.flush()
 }
 
-const buyBox = (h: Harness) => h.screen().querySelector('.vip__buy')
-const marker = (h: Harness) => h.screen().querySelector('.my-vip-cards__marker')
+const buyBox = (h: Harness) => byRole(h.screen(), 'region', '购买会员')
+const marker = (h: Harness) => byRole(h.screen(), 'img', '未开通')
 
 describe('VIP screen', () => {
   beforeAll(() => import('./vippage.vue'), 30_000)
@@ -44,7 +44,7 @@ describe('VIP screen', () => {
       await swipeTo(h, i)
       expect(!!marker(h)).toBe(!!buyBox(h))
       seen.push(!!buyBox(h))
-      expect(h.screen().querySelector('.vip__detail')?.getAttribute('src')).toBe(LEVELS[i].detail)
+      expect(byRole(h.screen(), 'img', '会员权益')?.getAttribute('src')).toBe(LEVELS[i].detail)
     }
     expect(seen).toEqual(boxes)
   })
@@ -66,7 +66,7 @@ describe('VIP screen', () => {
     expect(h.platform.toasts()).toEqual(['请勾选协议'])
     expect(h.top()).toBe('pagesB/vippage/vippage')
     await tap(byText(h.screen(), '我已阅读同意'))
-    expect(h.screen().querySelector('.vip__tick')?.getAttribute('aria-checked')).toBe('true')
+    expect(byRole(h.screen(), 'checkbox', '我已阅读同意')?.getAttribute('aria-checked')).toBe('true')
     await tap(byText(h.screen(), '立即购买'))
     expect([h.top(), currentEntry()?.query]).toEqual(['pagesB/paytype/index', { price: '699.00', id: '13' }])
   })
@@ -85,7 +85,7 @@ describe('VIP screen', () => {
     expect([h.top(), currentEntry()?.query]).toEqual(['pagesB/xieyi/xieyi', { type: '6' }])
     await back()
     await h.flush()
-    expect(h.screen().querySelector('.vip__tick')?.getAttribute('aria-checked')).toBe('false')
+    expect(byRole(h.screen(), 'checkbox', '我已阅读同意')?.getAttribute('aria-checked')).toBe('false')
   })
 
   it('without the level list it shows the failure block and offers nothing to buy; 重新加载 brings the levels', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
-import { byText, createHarness, isShown, tap, type, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, isShown, openDialog, tap, type, type Harness } from '@/testing/harness'
 import { getStore, setStore, type UserInfo } from '@/api'
 import type { ScriptedReply } from '@/testing/backend'
 
@@ -63,7 +63,7 @@ describe('withdrawal form', () => {
     { query: {} as { type?: number }, shown: '10.00', ledger: 2 },
   ])('opened with $query shows and withdraws from ¥$shown (type $ledger)', async ({ query, shown, ledger }) => {
     const f = await form(query)
-    expect(f.h.screen().querySelector('.tichu__available span')?.textContent).toBe(`可提现:¥${shown}`)
+    expect(byText(f.h.screen(), `可提现:¥${shown}`)?.textContent).toBe(`可提现:¥${shown}`)
     await tap(byText(f.h.screen(), '全部'))
     expect(f.amount.value).toBe(shown)
     await f.submit()
@@ -87,10 +87,12 @@ describe('withdrawal form', () => {
   it('the chosen method is the one marked bound and the one sent', async () => {
     const f = await form({ type: 1 })
     await tap(byText(f.h.screen(), '请绑定提现方式'))
-    const states = () => [...document.querySelectorAll('.my-methods__state')].map((el) => el.textContent)
+    // Each method's row ends with its standing.
+    const states = () => allByRole(openDialog('提现方式')!, 'listitem').map((row) => [...row.querySelectorAll('span')].at(-1)?.textContent)
     expect(states()).toEqual(['已绑定', '未绑定', '未绑定'])
     await tap(byText(document.body, '支付宝'))
-    expect(f.h.screen().querySelector('.tichu__payname')?.textContent).toBe('支付宝')
+    // The method button names the chosen method after its hint.
+    expect(byRole(f.h.screen(), 'button', /^请绑定提现方式/)?.querySelectorAll('span')[1]?.textContent).toBe('支付宝')
     await tap(byText(f.h.screen(), '请绑定提现方式'))
     expect(states()).toEqual(['未绑定', '已绑定', '未绑定'])
     await tap(byText(document.body, '银行卡'))
@@ -184,11 +186,11 @@ describe('withdrawal form under faults', () => {
 
 describe('record lists', () => {
   const rows = (h: Harness) =>
-    [...h.screen().querySelectorAll('.my-record')].map((row) => [
-      row.querySelector('.my-record__reason')?.textContent,
-      row.querySelector('.my-record__amount')?.textContent ?? null,
-      row.querySelector('.my-record__time')?.textContent,
-    ])
+    // A record reads its reason and (when it has one) its amount on one line, its time under them.
+    allByRole(h.screen(), 'article').map((row) => {
+      const [reason, amount] = row.querySelectorAll('span')
+      return [reason?.textContent, amount?.textContent ?? null, row.querySelector('p')?.textContent]
+    })
 
   it('transaction details sign each amount by isAdd', async () => {
     const h = createHarness()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { byText, createHarness, tap } from '@/testing/harness'
+import { byRole, byText, createHarness, tap } from '@/testing/harness'
 import { back } from '@/shell/navigation'
 import type { QueryInput } from '@/shell/query'
 import { getStore, setStore, type UserInfo } from '@/api'
@@ -17,7 +17,7 @@ async function agreement(query: QueryInput, text = '<p>条款</p>') {
   return h
 }
 
-const title = (h: ReturnType<typeof createHarness>) => h.screen().querySelector('.nav-bar__title')?.textContent
+const title = (h: ReturnType<typeof createHarness>) => byRole(h.screen(), 'heading')?.textContent
 
 describe('agreement screen', () => {
   it.each([

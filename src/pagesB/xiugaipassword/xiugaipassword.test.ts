@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { byText, createHarness, tap, type } from '@/testing/harness'
+import { byRole, byText, createHarness, tap, type } from '@/testing/harness'
 import { getStore, setStore, type UserInfo } from '@/api'
 
 const ROUTE = 'pagesB/xiugaipassword/xiugaipassword'
@@ -58,7 +58,7 @@ describe('change password', () => {
     const { h, fields } = await changePassword({})
     const kinds = () => Object.values(fields).map((f) => (f as HTMLInputElement).type)
     expect(kinds()).toEqual(['password', 'password', 'password'])
-    await tap(h.screen().querySelector('.reveal'))
+    await tap(byRole(h.screen(), 'button', '显示密码'))
     expect(kinds()).toEqual(['text', 'text', 'text'])
   })
 
