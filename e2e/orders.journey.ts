@@ -148,7 +148,9 @@ test('shipment is urged on a paid delivery order, and an unpaid order is closed 
   const before = await cards.count()
   await list.getByRole('button', { name: '关闭订单' }).first().click()
   await h.toast('取消成功')
-  await h.page.waitForFunction((n) => document.querySelectorAll('[data-route]:not([style*="display: none"]) article').length === n - 1, before)
+  // The closed order leaves the list (the list may be drawn again on the way).
+  for (let i = 0; i < 150 && (await cards.count()) !== before - 1; i++) await h.page.waitForTimeout(100)
+  assert.equal(await cards.count(), before - 1)
 })
 
 test('an unpaid order is paid later through the sandbox', async () => {
