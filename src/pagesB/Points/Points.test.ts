@@ -7,7 +7,7 @@ describe('points centre', () => {
     const h = createHarness()
     if (user) setStore('userInfo', user)
     await h.start('pagesB/Points/Points')
-    expect(h.screen().querySelector('.points-head__value')?.textContent).toBe('3568')
+    expect([...h.screen().querySelectorAll('h2')].find((el) => el.textContent === '当前积分')?.nextElementSibling?.textContent).toBe('3568')
     const rows = [...h.screen().querySelectorAll('.points-row')].map((r) => r.textContent?.replace(/\s+/g, ''))
     expect(rows).toEqual(Array(6).fill('1232018-02-0213:23:00-111'))
     expect(h.backend.requests).toHaveLength(0)

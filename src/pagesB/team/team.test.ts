@@ -20,7 +20,8 @@ async function screen(records: ReturnType<typeof member>[], total?: number) {
   return h
 }
 
-const count = (h: Harness) => h.screen().querySelector('.team-head__count')?.textContent
+/** The figure under the 当前团队人数 caption. */
+const count = (h: Harness) => [...h.screen().querySelectorAll('h2')].find((el) => el.textContent === '当前团队人数')?.nextElementSibling?.textContent
 const rows = (h: Harness) => [...h.screen().querySelectorAll('.team-row')].map((el) => [...el.querySelectorAll('p, span')].map((t) => t.textContent).join(' '))
 
 describe('my referrals', () => {
