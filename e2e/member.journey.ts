@@ -36,7 +36,7 @@ test('the referrals screen shows the team size and one row per referred user', a
   await team.getByRole('article').first().waitFor()
   const rows = await team.getByRole('article').count()
   const reply = await (await h.asPageUser()).get('/user/pageTeam', { pageNo: 1, pageSize: 10, type: 1 })
-  assert.equal(await team.locator('.team-head__count').textContent(), String(reply.data.total))
+  assert.equal(await team.getByRole('heading', { name: '当前团队人数' }).locator('xpath=following-sibling::p').textContent(), String(reply.data.total))
   assert.equal(rows, Math.min(reply.data.total, 10))
   for (const level of await team.getByRole('article').getByText(/^VIP-/).allTextContents()) assert.match(level, /^VIP-\d+$/)
   await expectAccessible(h.page, 'team')
