@@ -28,7 +28,7 @@ after(async () => {
   await h?.close()
 })
 
-const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
+const screen = (route: string) => h.screen(route)
 const top = () => h.page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
 const atRoute = (route: string) => h.page.waitForFunction((r) => location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout: 15_000 })
 
@@ -213,10 +213,10 @@ const HOME = 'pages/index/index'
 test('a tap that closed its form cannot reach the tab below: the second tap of a double tap opens nothing', async () => {
   const address = (await backend<Record<string, unknown>[]>('/address/list'))[0]
   assert.ok(address, 'an address to edit')
-  const forms: { button: string; route: string; query: Record<string, string | number>; call: string; control: string; fill(): Promise<void> }[] = [
-    { button: '提现', route: FORM, query: { type: 1 }, call: '/payouts/payouts', control: '.tichu__submit:enabled', fill: () => screen(FORM).getByPlaceholder('请输入提现金额').fill('1') },
-    { button: '保存地址', route: ADDRESS_FORM, query: { indata: JSON.stringify(address) }, call: '/address/add', control: '.bottom-bar__button', fill: () => screen(ADDRESS_FORM).getByPlaceholder('请输入姓名').fill('收货人9') },
-    { button: '提交反馈', route: COMPLAINT, query: {}, call: '/feedback/add', control: '.bottom-bar__button', fill: () => screen(COMPLAINT).getByPlaceholder('请输入反馈内容').fill('门店很干净') },
+  const forms: { button: string; route: string; query: Record<string, string | number>; call: string; control: () => Locator; fill(): Promise<void> }[] = [
+    { button: '提现', route: FORM, query: { type: 1 }, call: '/payouts/payouts', control: () => screen(FORM).getByRole('button', { name: '提现', exact: true }).and(h.page.locator(':enabled')), fill: () => screen(FORM).getByPlaceholder('请输入提现金额').fill('1') },
+    { button: '保存地址', route: ADDRESS_FORM, query: { indata: JSON.stringify(address) }, call: '/address/add', control: () => screen(ADDRESS_FORM).getByRole('button', { name: '立即添加' }), fill: () => screen(ADDRESS_FORM).getByPlaceholder('请输入姓名').fill('收货人9') },
+    { button: '提交反馈', route: COMPLAINT, query: {}, call: '/feedback/add', control: () => screen(COMPLAINT).getByRole('button', { name: '提交', exact: true }), fill: () => screen(COMPLAINT).getByPlaceholder('请输入反馈内容').fill('门店很干净') },
   ]
   for (const form of forms) {
     await openRoute(h, HOME)
@@ -224,7 +224,7 @@ test('a tap that closed its form cannot reach the tab below: the second tap of a
     await openRoute(h, form.route, form.query)
     await form.fill()
     const before = count(form.call)
-    await tapThenGhost(screen(form.route).locator(form.control), form.route, HOME)
+    await tapThenGhost(form.control(), form.route, HOME)
     await quiet(800)
     record({ button: form.button, taps: 'tap, then a tap as the form closes', requests: count(form.call) - before, effect: '', top: await top() }, { requests: 1, top: HOME })
   }
