@@ -15,7 +15,7 @@ const DETAIL = 'pagesB/orderDetails/orderDetails'
 const WORKBENCH = 'pagesB/gongzuitai/index'
 
 /** The checks the current layout does not pass yet. */
-const PENDING = new Set(['product buy buttons', 'checkout pay button', 'workbench figures', 'my orders store names and tabs', 'order detail title', 'home banner'])
+const PENDING = new Set<string>([])
 const todo = (name: string) => (!process.env.ZOOM_STRICT && PENDING.has(name) ? 'the layout at 200 % zoom is not there yet' : false)
 
 let h: Harness
