@@ -154,6 +154,15 @@ test('order detail title', { todo: todo('order detail title') }, async () => {
 })
 
 test('home banner', { todo: todo('home banner') }, async () => {
+  // Shown unzoomed, then zoomed while another screen is on top: the carousel, hidden then, must fit the
+  // column once it is shown again. (A resize reaches the page before the next frames are drawn.)
+  const frames = () => h.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await openRoute(h, HOME)
+  await h.page.setViewportSize({ width: 390, height: 844 })
+  await frames()
+  await openRoute(h, MY_ORDERS)
+  await h.page.setViewportSize({ width: 195, height: 422 })
+  await frames()
   await openRoute(h, HOME)
   const picture = screen(HOME).locator('.home__banner-pic').first()
   await picture.waitFor()
