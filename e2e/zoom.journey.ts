@@ -15,7 +15,7 @@ const DETAIL = 'pagesB/orderDetails/orderDetails'
 const WORKBENCH = 'pagesB/gongzuitai/index'
 
 /** The checks the current layout does not pass yet. */
-const PENDING = new Set(['product buy buttons', 'checkout pay button', 'workbench figures', 'my orders store names and tabs', 'order detail title', 'home banner'])
+const PENDING = new Set<string>([])
 const todo = (name: string) => (!process.env.ZOOM_STRICT && PENDING.has(name) ? 'the layout at 200 % zoom is not there yet' : false)
 
 let h: Harness
@@ -154,6 +154,15 @@ test('order detail title', { todo: todo('order detail title') }, async () => {
 })
 
 test('home banner', { todo: todo('home banner') }, async () => {
+  // Shown unzoomed, then zoomed while another screen is on top: the carousel, hidden then, must fit the
+  // column once it is shown again. (A resize reaches the page before the next frames are drawn.)
+  const frames = () => h.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await openRoute(h, HOME)
+  await h.page.setViewportSize({ width: 390, height: 844 })
+  await frames()
+  await openRoute(h, MY_ORDERS)
+  await h.page.setViewportSize({ width: 195, height: 422 })
+  await frames()
   await openRoute(h, HOME)
   const picture = screen(HOME).locator('.home__banner-pic').first()
   await picture.waitFor()
