@@ -364,9 +364,11 @@ async function main() {
 
     // Last, so that its CPU load does not share the machine with the browser measurements.
     let install: InstallFigures | null = null
+    let installFailure = ''
     if (!args.includes('--no-install')) {
       console.log('npm ci in a fresh clone…')
-      install = await freshInstall(root, work)
+      // A failed install is a row of the table, not the loss of every figure above.
+      install = await freshInstall(root, work).catch((err: Error) => ((installFailure = err.message.split('\n')[0]), null))
     }
 
     // --- the table
@@ -433,7 +435,8 @@ async function main() {
         `≤ ${servingLimit} s, no EBADENGINE, no Lighthouse`,
         goal(misses.length === 0, misses.join('; ')),
       ])
-    } else rows.push(['fresh clone → `npm start` serving', 'not measured (--no-install)', '≤ 75 s, no EBADENGINE, no Lighthouse', ''])
+    } else if (installFailure) rows.push(['fresh clone → `npm start` serving', 'failed', '≤ 75 s, no EBADENGINE, no Lighthouse', `missed: ${installFailure}`])
+    else rows.push(['fresh clone → `npm start` serving', 'not measured (--no-install)', '≤ 75 s, no EBADENGINE, no Lighthouse', ''])
 
     const header = ['measure', 'figure', 'goal', 'result']
     const table = [`| ${header.join(' | ')} |`, `|${header.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n')
