@@ -7,6 +7,7 @@ import { vantIconFont } from './scripts/vant-icon-font'
 import { deferEntryStyles, preloadFirstScreens } from './scripts/defer-entry-styles'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa-options'
+import { precompress } from './scripts/precompress'
 
 export default defineConfig({
   base: '/',
@@ -20,6 +21,8 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
     // Web app manifest and service worker.
     VitePWA(pwaOptions),
+    // Brotli and gzip copies of the built assets, served as they are.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

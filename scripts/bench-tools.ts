@@ -81,5 +81,6 @@ export async function loadBenchTools(): Promise<BenchTools> {
  * installed about half the packages a plain one does.
  */
 export function plainEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^npm_/i.test(key) && key !== 'INIT_CWD'))
+  // NODE_ENV too: the bench's own build sets it to production, and `npm ci` then leaves out the devDependencies.
+  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^npm_/i.test(key) && key !== 'INIT_CWD' && key !== 'NODE_ENV'))
 }

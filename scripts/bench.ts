@@ -13,7 +13,8 @@
 // - tap → next screen painted under CPU ×4: home → store detail and a tab switch (home → my);
 // - JS heap after a forced garbage collection at start, after opening and closing twenty screens and
 //   after twenty more (JS objects, compiled code, live components and detached nodes, e2e/heap.ts);
-// - a fresh clone's `npm ci`: time, size, and any package whose engines rule out this Node.
+// - a fresh clone: `npm ci` (time, size, any package whose engines rule out this Node), then `npm start`
+//   until the app is served.
 //
 // Lighthouse is not a project dependency: scripts/bench-tools.ts installs it on the first run.
 // Options: --runs N (5), --no-build (use dist/ as built), --dist DIR (use another build), --no-write (print only),
@@ -363,9 +364,11 @@ async function main() {
 
     // Last, so that its CPU load does not share the machine with the browser measurements.
     let install: InstallFigures | null = null
+    let installFailure = ''
     if (!args.includes('--no-install')) {
       console.log('npm ci in a fresh clone…')
-      install = await freshInstall(root, work)
+      // A failed install is a row of the table, not the loss of every figure above.
+      install = await freshInstall(root, work).catch((err: Error) => ((installFailure = err.message.split('\n')[0]), null))
     }
 
     // --- the table
@@ -375,15 +378,16 @@ async function main() {
     const lhRow = (name: string, f: LighthouseFigures, aim: string, met: string) =>
       rows.push([`Lighthouse ${name}`, `${f.score} (FCP ${msText(f.fcp)}, LCP ${msText(f.lcp)}, TBT ${msText(f.tbt)}, CLS ${f.cls.toFixed(3)}, ${f.requests} requests)`, aim, met])
     lhRow('login', loginLh, '100', goal(loginLh.score >= 100, points(100 - loginLh.score)))
-    lhRow('home, logged in', homeLh, '≥ 98', goal(homeLh.score >= 98, points(98 - homeLh.score)))
+    lhRow('home, logged in', homeLh, '≥ 99', goal(homeLh.score >= 99, points(99 - homeLh.score)))
     lhRow('static baseline', baseLh, '(the limit)', '')
     const fcpRatio = loginLh.fcp / baseLh.fcp
     rows.push(['login FCP / baseline FCP', `×${fcpRatio.toFixed(2)}`, '≤ ×1.3', goal(fcpRatio <= 1.3, `×${fcpRatio.toFixed(2)}, ${msText(loginLh.fcp - 1.3 * baseLh.fcp)} over`)])
-    rows.push(['home LCP (mobile preset)', msText(homeLh.lcp), '≤ 2000 ms', goal(homeLh.lcp <= 2000, `${msText(homeLh.lcp - 2000)} over`)])
+    rows.push(['home LCP (mobile preset)', msText(homeLh.lcp), '≤ 1800 ms', goal(homeLh.lcp <= 1800, `${msText(homeLh.lcp - 1800)} over`)])
     const bytesText = (b: Bytes) => `${kb(b.total)} (JS ${kb(b.js)}, CSS ${kb(b.css)}, pictures ${kb(b.pictures)}, fonts ${kb(b.fonts)}, other ${kb(b.other)})`
-    const limit = 120 * 1024
-    rows.push(['first screen bytes, login', bytesText(loginBytes), '≤ 120 KB', goal(loginBytes.total <= limit, `${kb(loginBytes.total - limit)} over`)])
-    rows.push(['first screen bytes, home', bytesText(homeBytes), '≤ 120 KB', goal(homeBytes.total <= limit, `${kb(homeBytes.total - limit)} over`)])
+    const loginLimit = 120 * 1024
+    const homeLimit = 110 * 1024
+    rows.push(['first screen bytes, login', bytesText(loginBytes), '≤ 120 KB', goal(loginBytes.total <= loginLimit, `${kb(loginBytes.total - loginLimit)} over`)])
+    rows.push(['first screen bytes, home', bytesText(homeBytes), '≤ 110 KB', goal(homeBytes.total <= homeLimit, `${kb(homeBytes.total - homeLimit)} over`)])
     rows.push(['largest chunks (gzip)', chunks.map((c) => `${c.name} ${kb(c.bytes)}`).join(', '), '', ''])
     const worst = Math.max(listFig(9999, 'first') / listFig(10, 'first'), listFig(9999, 'reload') / listFig(10, 'reload'))
     rows.push([
@@ -392,13 +396,21 @@ async function main() {
       '9999 ≤ ×1.5 of 10',
       goal(worst <= 1.5, `×${worst.toFixed(2)}`),
     ])
-    rows.push(['tap → screen painted, CPU ×4', `home → store detail ${msText(median(taps.store))}, tab home → my ${msText(median(taps.tab))}`, '', ''])
-    const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${((b / a - 1) * 100).toFixed(1)} %`
+    const tapLimit = 300
+    const slowTaps = ([['home → store detail', median(taps.store)], ['tab home → my', median(taps.tab)]] as const).filter(([, ms]) => ms > tapLimit)
     rows.push([
-      'JS heap after GC, code loaded',
-      `start ${kb(heap.start.used)}, after twenty screens ${kb(heap.after.used)} (×${(heap.after.used / heap.start.used).toFixed(2)})`,
-      '',
-      '',
+      'tap → screen painted, CPU ×4',
+      `home → store detail ${msText(median(taps.store))}, tab home → my ${msText(median(taps.tab))}`,
+      `every tap ≤ ${tapLimit} ms`,
+      goal(slowTaps.length === 0, slowTaps.map(([name, ms]) => `${name} ${msText(ms - tapLimit)} over`).join(', ')),
+    ])
+    const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${((b / a - 1) * 100).toFixed(1)} %`
+    const cold = heap.after.used / heap.start.used
+    rows.push([
+      'JS heap after GC, twenty screens from a cold start',
+      `start ${kb(heap.start.used)}, after twenty screens ${kb(heap.after.used)} (×${cold.toFixed(2)})`,
+      '≤ ×1.4',
+      goal(cold <= 1.4, `×${cold.toFixed(2)}`),
     ])
     const { after: warm, again } = heap
     const objectsRatio = again.objects / warm.objects
@@ -410,15 +422,21 @@ async function main() {
       goal(flat, `objects ${pct(warm.objects, again.objects)}, components ${warm.components} → ${again.components}, detached ${warm.detached} → ${again.detached}`),
     ])
     if (install) {
-      const { seconds, packages, bytes, engineWarnings, benchToolsInstalled } = install
-      const misses = [...(engineWarnings.length ? [`engine warnings: ${engineWarnings.join(', ')}`] : []), ...(benchToolsInstalled ? ['Lighthouse installed with the project'] : [])]
+      const { seconds, serving, packages, bytes, engineWarnings, benchToolsInstalled } = install
+      const servingLimit = 75
+      const misses = [
+        ...(serving > servingLimit ? [`${(serving - servingLimit).toFixed(0)} s over`] : []),
+        ...(engineWarnings.length ? [`engine warnings: ${engineWarnings.join(', ')}`] : []),
+        ...(benchToolsInstalled ? ['Lighthouse installed with the project'] : []),
+      ]
       rows.push([
-        'fresh clone, npm ci',
-        `${seconds.toFixed(0)} s, ${packages} packages, ${(bytes / 1024 / 1024).toFixed(0)} MB, ${engineWarnings.length} EBADENGINE`,
-        'no EBADENGINE, no Lighthouse',
+        'fresh clone → `npm start` serving',
+        `${serving.toFixed(0)} s (npm ci ${seconds.toFixed(0)} s, ${packages} packages, ${(bytes / 1024 / 1024).toFixed(0)} MB, ${engineWarnings.length} EBADENGINE)`,
+        `≤ ${servingLimit} s, no EBADENGINE, no Lighthouse`,
         goal(misses.length === 0, misses.join('; ')),
       ])
-    } else rows.push(['fresh clone, npm ci', 'not measured (--no-install)', 'no EBADENGINE, no Lighthouse', ''])
+    } else if (installFailure) rows.push(['fresh clone → `npm start` serving', 'failed', '≤ 75 s, no EBADENGINE, no Lighthouse', `missed: ${installFailure}`])
+    else rows.push(['fresh clone → `npm start` serving', 'not measured (--no-install)', '≤ 75 s, no EBADENGINE, no Lighthouse', ''])
 
     const header = ['measure', 'figure', 'goal', 'result']
     const table = [`| ${header.join(' | ')} |`, `|${header.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n')

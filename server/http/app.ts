@@ -262,22 +262,37 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   registerMedia(app, ctx)
 
   if (existsSync(join(opts.distDir, 'index.html'))) {
+    const setHeaders = (res: { setHeader(name: string, value: string): unknown }, path: string) => {
+      const name = path.replace(/\\/g, '/')
+      if (/\/assets\//.test(name)) {
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        // The body depends on the request's accepted encodings (see preCompressed below).
+        res.setHeader('vary', 'accept-encoding')
+      }
+      // The page, the settings, and the service worker and manifest that decide which release runs.
+      else if (/\/(index\.html|config\.json|sw\.js|manifest\.webmanifest)$/.test(name)) res.setHeader('cache-control', 'no-cache')
+      // The app's own pictures keep their names across releases: a week, then revalidated by ETag.
+      else if (/\/static\//.test(name)) res.setHeader('cache-control', 'public, max-age=604800')
+      else res.setHeader('cache-control', 'public, max-age=3600')
+      res.setHeader('x-content-type-options', 'nosniff')
+    }
+    // The build writes brotli and gzip copies of its hashed assets (scripts/precompress.ts): they are
+    // sent as they are. Only there: with precompressed files on, the folder index ("/") is not found.
+    await app.register(fastifyStatic, {
+      root: join(opts.distDir, 'assets'),
+      prefix: '/assets/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders,
+    })
     await app.register(fastifyStatic, {
       root: opts.distDir,
       prefix: '/',
       wildcard: true,
       index: 'index.html',
       cacheControl: false,
-      setHeaders(res, path) {
-        const name = path.replace(/\\/g, '/')
-        if (/\/assets\//.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-        // The page, the settings, and the service worker and manifest that decide which release runs.
-        else if (/\/(index\.html|config\.json|sw\.js|manifest\.webmanifest)$/.test(name)) res.setHeader('cache-control', 'no-cache')
-        // The app's own pictures keep their names across releases: a week, then revalidated by ETag.
-        else if (/\/static\//.test(name)) res.setHeader('cache-control', 'public, max-age=604800')
-        else res.setHeader('cache-control', 'public, max-age=3600')
-        res.setHeader('x-content-type-options', 'nosniff')
-      },
+      setHeaders,
     })
   } else {
     app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send('Mirabo demo backend. The app is not built yet: run `npm run build` or `npm start`.\n'))

@@ -1,13 +1,15 @@
 // The built app served by the same process: "/" is the app, hashed assets are cached for a year,
 // index.html, config.json, the service worker and the manifest are always revalidated, and text is compressed.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { startServer, type TestServer } from '../testkit'
+import { precompressFiles } from '../../scripts/precompress'
 
 let s: TestServer
+let prebuilt: string
 const script = `console.log(${JSON.stringify('米'.repeat(4000))})\n`
 
 beforeAll(async () => {
@@ -21,6 +23,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Mirabo"}')
   writeFileSync(join(dist, 'workbox-d8d3a357.js'), 'console.log(1)\n')
+  // Assets the build has written compressed copies of.
+  prebuilt = join(dist, 'assets', 'packed')
+  mkdirSync(prebuilt)
+  writeFileSync(join(prebuilt, 'chunk-5e6f7a8b.js'), script)
+  precompressFiles(prebuilt)
   s = await startServer({ distDir: dist })
 })
 afterAll(() => s.close())
@@ -46,6 +53,24 @@ describe('the built app', () => {
   it.each(['br', 'gzip'])('sends text %s-compressed when asked', async (encoding) => {
     const res = await fetch(`${s.base}/assets/index-3f9a1c2b.js`, { headers: { 'accept-encoding': encoding } })
     expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(await res.text()).toBe(script)
+  })
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gz'],
+  ])('sends the build\'s own %s copy of an asset as it is', async (encoding, suffix) => {
+    const res = await fetch(`${s.base}/assets/packed/chunk-5e6f7a8b.js`, { headers: { 'accept-encoding': encoding } })
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(res.headers.get('vary')?.toLowerCase()).toContain('accept-encoding')
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    expect(Number(res.headers.get('content-length'))).toBe(readFileSync(join(prebuilt, `chunk-5e6f7a8b.js.${suffix}`)).length)
+    expect(await res.text()).toBe(script)
+  })
+
+  it('sends an asset uncompressed to a client that accepts no encoding', async () => {
+    const res = await fetch(`${s.base}/assets/packed/chunk-5e6f7a8b.js`, { headers: { 'accept-encoding': 'identity' } })
+    expect(res.headers.get('content-encoding')).toBeNull()
     expect(await res.text()).toBe(script)
   })
 
