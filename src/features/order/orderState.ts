@@ -89,6 +89,12 @@ export function listButtons(order: Pick<Order, 'state' | 'isHasten'>, tab: numbe
 /** The bar title a card passes to the detail screen; cards of other states do not open it. */
 export const DETAIL_TITLES: Record<number, string> = { 0: '待支付', 2: '待发货', 3: '待收货', 4: '待评价', 5: '已完成' }
 
+/** The detail's bar title of a delivery order by its state (the list's title, or the state's label). */
+export function detailTitle(order: Pick<Order, 'state'>): string {
+  const state = Number(order.state)
+  return DETAIL_TITLES[state] ?? LABELS[state] ?? ''
+}
+
 /** Headline and hint of a pickup order's detail; undefined for states that have none. */
 export function pickupHeadline(order: Pick<Order, 'state' | 'setMenu'>): [string, string] | undefined {
   switch (Number(order.state)) {
