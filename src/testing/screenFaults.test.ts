@@ -66,6 +66,7 @@ const LOADS: { route: string; query?: Record<string, string>; call: string; load
   { route: 'pagesB/xieyi/xieyi', query: { type: '1' }, call: '/systemConfig/queryByKey', loaded: '用户协议正文' },
   { route: 'pagesA/order/order', query: { id: '5', sum: '0' }, call: '/product/get', loaded: '总价：32.00元', falseState: '确认支付' },
   { route: 'pagesB/orderDetails/orderDetails', query: { tijiao: '待发货', orderId: 'MB7' }, call: '/order/getOrderDetail', loaded: '牛肉泡馍' },
+  { route: 'pagesB/gongzuitai/oderdel', query: { tijiao: '订单详情', orderId: 'MB7' }, call: '/order/getOrderDetail', loaded: '牛肉泡馍' },
   { route: 'pagesB/Cashier/index', call: '/merchant/page', loaded: '立即支付', falseState: '立即支付' },
   { route: 'pagesB/paytype/index', query: { id: '11', price: '99.00' }, call: '/merchant/page', loaded: '确定支付¥99.00', falseState: '确定支付¥99.00' },
 ]

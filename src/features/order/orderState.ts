@@ -151,9 +151,17 @@ export function isActiveState(state: number | string | undefined): boolean {
   return Number(state) === 2 || Number(state) === 3
 }
 
-/** The merchant's detail status text `t1`. */
-export function detailStatus(order: Pick<Order, 'state' | 'orderType' | 'setMenu'>): string {
+/** States that are no longer under way, read the same under both kinds. */
+const CLOSED_STATUS: Record<number, string> = { 0: '待付款', 1: '已取消', 6: '售后中', 7: '套餐订单兑换中' }
+
+/**
+ * The merchant's detail status text `t1`. An order that is not under way (unpaid, cancelled, in
+ * after-sales, refunded) says so rather than "进行中" under the check mark.
+ */
+export function detailStatus(order: Pick<Order, 'state' | 'orderType' | 'setMenu'>, refunded = false): string {
   const state = Number(order.state)
+  if (state === 1 && refunded) return '已退款'
+  if (CLOSED_STATUS[state]) return CLOSED_STATUS[state]
   if (Number(order.orderType) === 1) return DELIVERY_STATUS[state] ?? '进行中'
   const base = isSetMenu(order) ? '待核销' : '待自提'
   return state === 4 || state === 5 ? LATER_LABELS[state] : base
