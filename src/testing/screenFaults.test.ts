@@ -155,6 +155,32 @@ const LISTS: { name: string; route: string; query?: Record<string, string>; repl
     replies: { '/order/getOrderDetail': ok({ ...ORDER, orderProducts: [null, { productName: '牛肉泡馍' }] }), '/order/refund/detail': ok({ ...REFUND, reason: BAD, images: [null, BAD, '/u/1.png'] }) },
     shows: ['牛肉泡馍', '等待商家审核'],
   },
+  {
+    name: 'my orders',
+    route: 'pagesB/myorder/myorder',
+    replies: { '/order/queryOrder': ok({ records: [null, { orderNo: 'MB1', state: 2, orderMerchantName: BAD, orderPrice: BAD, orderProducts: [null, { productName: '牛肉泡馍', productPrice: BAD, productCount: [] }] }] }) },
+    shows: ['牛肉泡馍', '合计：¥'],
+  },
+  {
+    name: 'merchant orders',
+    route: 'pagesB/gongzuitai/oder',
+    replies: { '/order/getOrderByMerchant': ok({ records: [null, { orderNo: BAD, state: 2, orderType: 1, orderPrice: BAD, orderProducts: [null, { productName: '牛肉泡馍', productPrice: BAD }] }, { orderNo: 'D2', state: 3 }] }) },
+    shows: ['牛肉泡馍', 'D2'],
+  },
+  {
+    name: 'order detail: products and codes',
+    route: 'pagesB/orderDetails/orderDetails',
+    query: { tijiao: '待发货', orderId: 'MB7' },
+    replies: { '/order/getOrderDetail': ok({ ...ORDER, orderType: 2, orderMerchantName: BAD, orderProducts: [null, { productName: '牛肉泡馍', productPrice: BAD }], orderWriteCodes: [null, { code: '880011', status: 1 }] }) },
+    shows: ['牛肉泡馍', '880011'],
+  },
+  {
+    name: 'merchant order detail: products',
+    route: 'pagesB/gongzuitai/oderdel',
+    query: { tijiao: '订单详情', orderId: 'MB7' },
+    replies: { '/order/getOrderDetail': ok({ ...ORDER, recName: BAD, productTotalPrice: BAD, orderProducts: [null, { productName: '牛肉泡馍', productCount: BAD }] }) },
+    shows: ['牛肉泡馍', '待自提'],
+  },
   { name: 'address book', route: 'pagesB/address/addresslist', query: { type: '1' }, replies: { '/address/list': ok([null, { id: 1, name: '张三', mobile: BAD, address: BAD, addressDetails: '钟楼1号' }]) }, shows: ['张三'] },
   { name: 'workbench figures', route: 'pagesB/gongzuitai/index', replies: { '/priceRecord/selfStatic': ok({ userBalance: BAD, todayIncome: [], monthIncome: '1474.1', allIncome: true }) }, shows: ['1474.1', '账户余额'] },
 ]

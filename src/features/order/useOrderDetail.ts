@@ -5,7 +5,7 @@ import { computed } from 'vue'
 import { isRecord, recordsOf } from '@/shell/records'
 import { useLoad } from '@/shell/useLoad'
 import { api, type Order, type WriteCode } from '@/api'
-import { orderProductsOf } from './orderProducts'
+import { orderProductsOf, orderRecordOf } from './orderProducts'
 import { detailTitle, pickupHeadline } from './orderState'
 
 export interface OrderDetailState {
@@ -20,8 +20,8 @@ export interface OrderDetailState {
 export function useOrderDetail({ state }: { state: OrderDetailState }) {
   async function getOrderDetail() {
     const res = await api.getOrderDetail({ orderNo: state.id })
-    const order = res.data
-    if (!isRecord(order)) return
+    if (!isRecord(res.data)) return
+    const order = orderRecordOf(res.data)
     state.oderinfo = order
     if (Number(order.orderType) !== 2) {
       // Opened with the title of the state the list showed; a change made above (a refund request) shows.

@@ -7,7 +7,7 @@ import { isRecord } from '@/shell/records'
 import { useLoad } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
 import { api, type Order, type Refund } from '@/api'
-import { detailStatus, isAfterSales, orderProductsOf } from '@/features/order'
+import { detailStatus, isAfterSales, orderProductsOf, orderRecordOf } from '@/features/order'
 import { platform } from '@/platform'
 
 export type Decision = 'approve' | 'refuse'
@@ -23,7 +23,7 @@ export function useMerchantOrder({ state }: { state: MerchantOrderState }) {
   async function getOrderDetail() {
     const res = await api.getOrderDetail({ orderNo: state.id })
     if (!isRecord(res.data)) return
-    state.oderinfo = res.data
+    state.oderinfo = orderRecordOf(res.data)
     if (isAfterSales(res.data)) await getRefund()
     state.t1 = detailStatus(res.data, Number(state.refund?.state) === 1)
   }
