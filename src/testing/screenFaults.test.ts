@@ -28,6 +28,7 @@ const HEALTHY: Record<string, ScriptedReply> = {
   '/product/pageGroupSpecs': ok([{ id: 5, name: '牛肉泡馍', price: 32 }]),
   '/banner/list': ok([]),
   '/merchant/get': ok({ id: 1, merchantName: '老孙家泡馍', merchantImg: '', merchantCoordinate: '34.26,108.95' }),
+  '/merchant/getMerchantInfoByUser': ok({ merchantName: '老孙家泡馍', merchantStatus: 2, merchantCoverImg: '/u/1.png', merchantImg: '/u/2.png' }),
   '/merchant/page': ok({ records: [{ id: 4, merchantName: '回民街店' }], total: 1 }),
   '/product/get': ok({ id: 5, name: '牛肉泡馍', image: '', price: 32, setMenu: 0 }),
   '/systemConfig/queryByKey': ok('<p>用户协议正文</p>'),
@@ -67,6 +68,7 @@ const LOADS: { route: string; query?: Record<string, string>; call: string; load
   { route: 'pagesA/order/order', query: { id: '5', sum: '0' }, call: '/product/get', loaded: '总价：32.00元', falseState: '确认支付' },
   { route: 'pagesB/orderDetails/orderDetails', query: { tijiao: '待发货', orderId: 'MB7' }, call: '/order/getOrderDetail', loaded: '牛肉泡馍' },
   { route: 'pagesB/gongzuitai/oderdel', query: { tijiao: '订单详情', orderId: 'MB7' }, call: '/order/getOrderDetail', loaded: '牛肉泡馍' },
+  { route: 'pagesB/gongzuitai/shopadd', call: '/merchant/getMerchantInfoByUser', loaded: '提交审核', falseState: '提交审核' },
   { route: 'pagesB/Cashier/index', call: '/merchant/page', loaded: '立即支付', falseState: '立即支付' },
   { route: 'pagesB/paytype/index', query: { id: '11', price: '99.00' }, call: '/merchant/page', loaded: '确定支付¥99.00', falseState: '确定支付¥99.00' },
 ]
