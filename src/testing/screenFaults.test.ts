@@ -70,6 +70,7 @@ const LOADS: { route: string; query?: Record<string, string>; call: string; load
   { route: 'pagesB/gongzuitai/oderdel', query: { tijiao: '订单详情', orderId: 'MB7' }, call: '/order/getOrderDetail', loaded: '牛肉泡馍' },
   { route: 'pagesB/gongzuitai/shopadd', call: '/merchant/getMerchantInfoByUser', loaded: '提交审核', falseState: '提交审核' },
   { route: 'pages/my/my', call: '/user/getById', loaded: '小禾' },
+  { route: 'pagesA/index/index', query: { id: '5', sum: '0' }, call: '/product/get', loaded: '牛肉泡馍', falseState: '立即购买' },
   { route: 'pagesB/Cashier/index', call: '/merchant/page', loaded: '立即支付', falseState: '立即支付' },
   { route: 'pagesB/paytype/index', query: { id: '11', price: '99.00' }, call: '/merchant/page', loaded: '确定支付¥99.00', falseState: '确定支付¥99.00' },
 ]
