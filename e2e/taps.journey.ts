@@ -215,8 +215,8 @@ test('a tap that closed its form cannot reach the tab below: the second tap of a
   assert.ok(address, 'an address to edit')
   const forms: { button: string; route: string; query: Record<string, string | number>; call: string; control: string; fill(): Promise<void> }[] = [
     { button: '提现', route: FORM, query: { type: 1 }, call: '/payouts/payouts', control: '.tichu__submit:enabled', fill: () => screen(FORM).getByPlaceholder('请输入提现金额').fill('1') },
-    { button: '保存地址', route: ADDRESS_FORM, query: { indata: JSON.stringify(address) }, call: '/address/add', control: '.bottom-bar__button', fill: () => screen(ADDRESS_FORM).getByPlaceholder('请输入姓名').fill('收货人9') },
-    { button: '提交反馈', route: COMPLAINT, query: {}, call: '/feedback/add', control: '.bottom-bar__button', fill: () => screen(COMPLAINT).getByPlaceholder('请输入反馈内容').fill('门店很干净') },
+    { button: '保存地址', route: ADDRESS_FORM, query: { indata: JSON.stringify(address) }, call: '/address/add', control: 'button:has-text("立即添加")', fill: () => screen(ADDRESS_FORM).getByPlaceholder('请输入姓名').fill('收货人9') },
+    { button: '提交反馈', route: COMPLAINT, query: {}, call: '/feedback/add', control: 'button:has-text("提交")', fill: () => screen(COMPLAINT).getByPlaceholder('请输入反馈内容').fill('门店很干净') },
   ]
   for (const form of forms) {
     await openRoute(h, HOME)
@@ -250,6 +250,47 @@ test('申请退款: a double tap sends one request and the order goes to after-s
   await quiet()
   record({ button: '申请退款', taps: 'double tap', requests: count('/order/refund/apply') - before, effect: '', top: await top() }, { requests: 1, top: AFTER_SALES })
   await screen(AFTER_SALES).getByText('等待商家审核').waitFor()
+})
+
+const CHECKOUT = 'pagesA/order/order'
+const RESULT = 'pagesA/order/chenggong'
+
+test('确认支付 with the wallet: a double tap, five taps and tap-back-tap each place one order and take its price once', async () => {
+  const products = await backend<{ id: number; price: number | string; setMenu?: number }[]>('/product/pageGroupSpecs', { pageNum: 1, pageSize: 20 })
+  const product = products.find((p) => Number(p.setMenu ?? 0) !== 1 && Number(p.price) > 0)
+  assert.ok(product, 'a product to buy')
+  for (const [taps, n, gap] of [
+    ['double tap', 2, 90],
+    ['five taps', 5, 60],
+    ['tap, back from the result, tap', 1, 0],
+  ] as const) {
+    await openRoute(h, MY)
+    await openRoute(h, CHECKOUT, { id: product.id, sum: 0 })
+    const form = screen(CHECKOUT)
+    await form.getByRole('button', { name: '确认支付' }).waitFor()
+    await form.getByRole('button', { name: '自提拿货' }).click()
+    await form.getByRole('button', { name: /自提商家/ }).click()
+    await h.page.locator('.van-picker__confirm:visible').click()
+    await h.page.locator('.van-picker:visible').waitFor({ state: 'hidden' }).catch(() => undefined)
+    await form.getByRole('radio', { name: /钱包余额/ }).click()
+    const before = { requests: count('/order/createSingleOrder'), balance: await balance() }
+    const at = await tapTimes(form.getByRole('button', { name: '确认支付' }), n, gap)
+    await atRoute(RESULT)
+    if (taps === 'tap, back from the result, tap') {
+      await h.page.goBack()
+      await atRoute(CHECKOUT)
+      await form.getByText('订单已提交').waitFor()
+      await h.page.locator('[data-testid="tap-shield"]').waitFor({ state: 'hidden', timeout: 5_000 })
+      await h.page.touchscreen.tap(at.x, at.y)
+    }
+    await quiet(800)
+    const after = await balance()
+    record(
+      { button: '确认支付（钱包余额）', taps, requests: count('/order/createSingleOrder') - before.requests, effect: `balance ${before.balance} → ${after}`, top: await top() },
+      { requests: 1, top: taps === 'tap, back from the result, tap' ? 'pagesB/myorder/myorder' : RESULT },
+    )
+    assert.equal(Math.round((before.balance - after) * 100), Math.round(Number(product.price) * 100), `${taps}: the price was taken once`)
+  }
 })
 
 test('no page errors, and the figures are written', () => {
