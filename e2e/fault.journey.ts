@@ -197,24 +197,6 @@ interface Figures {
   unsaid: string[]
 }
 
-/**
- * Screens still being reworked to say their failures (their load and action code is elsewhere in
- * flight); they are held to it once that lands. Every other route must say a failed own load.
- */
-const SAID_LATER = new Set([
-  'pages/index/index',
-  'pages/my/my',
-  'pages/square/index',
-  'pagesA/index/index',
-  'pagesA/order/order',
-  'pagesB/Cashier/index',
-  'pagesB/paytype/index',
-  'pagesB/myorder/myorder',
-  'pagesB/orderDetails/orderDetails',
-  'pagesB/gongzuitai/oder',
-  'pagesB/gongzuitai/oderdel',
-  'pagesB/gongzuitai/shopadd',
-])
 const figures: Figures = { cases: 0, errors: [], stuck: [], recovered: 0, noRecovery: [], successShown: [], deadEnds: [], unsaid: [] }
 const timings: Record<string, number> = {}
 
@@ -250,7 +232,7 @@ test('every route survives every fault on its calls, and works again once the fa
       for (const text of toasts) if (text.includes('成功')) figures.successShown.push(`${kind} · ${route}: ${text}`)
       // A screen whose every call failed says so: a toast, or the failure in its page.
       const asked = requested.slice(askedBefore)
-      if ((FAILING.has(kind) || kind === 'envelope 500002') && asked.length > 0 && !loadedBefore && !SAID_LATER.has(route)) {
+      if ((FAILING.has(kind) || kind === 'envelope 500002') && asked.length > 0 && !loadedBefore) {
         const toasted = toasts.some((t) => !NOT_SAYING.has(t.trim()))
         if (!toasted && !(await failureInPage(route))) figures.unsaid.push(`${kind} · ${route} (${[...new Set(asked)].join(' ')})`)
       }

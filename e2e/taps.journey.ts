@@ -252,6 +252,47 @@ test('申请退款: a double tap sends one request and the order goes to after-s
   await screen(AFTER_SALES).getByText('等待商家审核').waitFor()
 })
 
+const CHECKOUT = 'pagesA/order/order'
+const RESULT = 'pagesA/order/chenggong'
+
+test('确认支付 with the wallet: a double tap, five taps and tap-back-tap each place one order and take its price once', async () => {
+  const products = await backend<{ id: number; price: number | string; setMenu?: number }[]>('/product/pageGroupSpecs', { pageNum: 1, pageSize: 20 })
+  const product = products.find((p) => Number(p.setMenu ?? 0) !== 1 && Number(p.price) > 0)
+  assert.ok(product, 'a product to buy')
+  for (const [taps, n, gap] of [
+    ['double tap', 2, 90],
+    ['five taps', 5, 60],
+    ['tap, back from the result, tap', 1, 0],
+  ] as const) {
+    await openRoute(h, MY)
+    await openRoute(h, CHECKOUT, { id: product.id, sum: 0 })
+    const form = screen(CHECKOUT)
+    await form.getByRole('button', { name: '确认支付' }).waitFor()
+    await form.getByRole('button', { name: '自提拿货' }).click()
+    await form.getByRole('button', { name: /自提商家/ }).click()
+    await h.page.locator('.van-picker__confirm:visible').click()
+    await h.page.locator('.van-picker:visible').waitFor({ state: 'hidden' }).catch(() => undefined)
+    await form.getByRole('radio', { name: /钱包余额/ }).click()
+    const before = { requests: count('/order/createSingleOrder'), balance: await balance() }
+    const at = await tapTimes(form.getByRole('button', { name: '确认支付' }), n, gap)
+    await atRoute(RESULT)
+    if (taps === 'tap, back from the result, tap') {
+      await h.page.goBack()
+      await atRoute(CHECKOUT)
+      await form.getByText('订单已提交').waitFor()
+      await h.page.locator('[data-testid="tap-shield"]').waitFor({ state: 'hidden', timeout: 5_000 })
+      await h.page.touchscreen.tap(at.x, at.y)
+    }
+    await quiet(800)
+    const after = await balance()
+    record(
+      { button: '确认支付（钱包余额）', taps, requests: count('/order/createSingleOrder') - before.requests, effect: `balance ${before.balance} → ${after}`, top: await top() },
+      { requests: 1, top: taps === 'tap, back from the result, tap' ? 'pagesB/myorder/myorder' : RESULT },
+    )
+    assert.equal(Math.round((before.balance - after) * 100), Math.round(Number(product.price) * 100), `${taps}: the price was taken once`)
+  }
+})
+
 test('no page errors, and the figures are written', () => {
   mkdirSync(OUT_DIR, { recursive: true })
   writeFileSync(`${OUT_DIR}/taps-figures.json`, JSON.stringify({ cases, repeatedEffects: cases.filter((c) => c.requests !== 1).length, pageErrors }, null, 2))

@@ -114,6 +114,16 @@ const INTENTS: [string, () => Promise<Intent>][] = [
       other: (h) => s.merchant.get('/order/shipments', { ...fields, expressNo: 'SF20250102' }, h),
     }
   }],
+  ['a store submitted for review', async () => {
+    const owner = await newUser(s.base, `1350013${String(5800 + ++n).padStart(4, '0')}`)
+    const ownerId = (await owner.get('/user/getById')).data.id
+    const fields = { merchantName: '回民街小店', merchantPhone: '029-81234567', merchantStartTime: '09:00', merchantEndTime: '21:00', merchantCoverImg: '/prod-api/pic/photo/5.svg', merchantCoordinate: '34.2658,108.9541', merchantImg: '/prod-api/pic/photo/5.svg' }
+    return {
+      send: (h) => owner.post('/merchant/add', fields, h),
+      effect: count('SELECT COUNT(*) FROM merchants WHERE user_id = ?', ownerId),
+      other: (h) => owner.post('/merchant/add', { ...fields, merchantName: '别的小店' }, h),
+    }
+  }],
 ]
 
 describe.each(INTENTS)('%s under an Idempotency-Key', (_, prepare) => {

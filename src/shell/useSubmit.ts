@@ -51,7 +51,16 @@ function sayFailure(failure: BackendFailure): void {
   else platform.toast(answered(failure) ? ACTION_FAILURE_TEXT : NETWORK_FAILURE_TEXT)
 }
 
-export function useSubmit<A extends unknown[]>(action: (...args: A) => unknown): SubmitGuard<A> {
+export interface SubmitOptions {
+  /**
+   * Keep the key once the backend has answered, until `renew()`: for a form whose filled-in state is
+   * the intent (the till), so that paying again with the very same form after coming back is answered
+   * with the first reply. The screen renews the key when the form is changed.
+   */
+  keyPerForm?: boolean
+}
+
+export function useSubmit<A extends unknown[]>(action: (...args: A) => unknown, options: SubmitOptions = {}): SubmitGuard<A> {
   const busy = ref(false)
   let key = newIdempotencyKey()
   /** Whether the current key went out with a request during this run. */
@@ -64,12 +73,12 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => unknown):
     used = false
     try {
       await action(...args)
-      if (used) key = newIdempotencyKey()
+      if (used && !options.keyPerForm) key = newIdempotencyKey()
     } catch (err) {
       if (isBackendFailure(err)) {
         sayFailure(err)
         // Refused: the intent is settled. No reply: the retry must carry the same key.
-        if (used && answered(err)) key = newIdempotencyKey()
+        if (used && answered(err) && !options.keyPerForm) key = newIdempotencyKey()
       }
       throw err
     } finally {

@@ -28,6 +28,9 @@ const HEALTHY: Record<string, ScriptedReply> = {
   '/product/pageGroupSpecs': ok([{ id: 5, name: '牛肉泡馍', price: 32 }]),
   '/banner/list': ok([]),
   '/merchant/get': ok({ id: 1, merchantName: '老孙家泡馍', merchantImg: '', merchantCoordinate: '34.26,108.95' }),
+  '/merchant/getMerchantInfoByUser': ok({ merchantName: '老孙家泡馍', merchantStatus: 2, merchantCoverImg: '/u/1.png', merchantImg: '/u/2.png' }),
+  '/merchant/page': ok({ records: [{ id: 4, merchantName: '回民街店' }], total: 1 }),
+  '/product/get': ok({ id: 5, name: '牛肉泡馍', image: '', price: 32, setMenu: 0 }),
   '/systemConfig/queryByKey': ok('<p>用户协议正文</p>'),
 }
 
@@ -62,6 +65,14 @@ const LOADS: { route: string; query?: Record<string, string>; call: string; load
   { route: 'pages/shop/shop', call: '/category/listAll', loaded: '美食' },
   { route: 'pages/index/storeDetail', query: { Id: '1' }, call: '/merchant/get', loaded: '老孙家泡馍' },
   { route: 'pagesB/xieyi/xieyi', query: { type: '1' }, call: '/systemConfig/queryByKey', loaded: '用户协议正文' },
+  { route: 'pagesA/order/order', query: { id: '5', sum: '0' }, call: '/product/get', loaded: '总价：32.00元', falseState: '确认支付' },
+  { route: 'pagesB/orderDetails/orderDetails', query: { tijiao: '待发货', orderId: 'MB7' }, call: '/order/getOrderDetail', loaded: '牛肉泡馍' },
+  { route: 'pagesB/gongzuitai/oderdel', query: { tijiao: '订单详情', orderId: 'MB7' }, call: '/order/getOrderDetail', loaded: '牛肉泡馍' },
+  { route: 'pagesB/gongzuitai/shopadd', call: '/merchant/getMerchantInfoByUser', loaded: '提交审核', falseState: '提交审核' },
+  { route: 'pages/my/my', call: '/user/getById', loaded: '小禾' },
+  { route: 'pagesA/index/index', query: { id: '5', sum: '0' }, call: '/product/get', loaded: '牛肉泡馍', falseState: '立即购买' },
+  { route: 'pagesB/Cashier/index', call: '/merchant/page', loaded: '立即支付', falseState: '立即支付' },
+  { route: 'pagesB/paytype/index', query: { id: '11', price: '99.00' }, call: '/merchant/page', loaded: '确定支付¥99.00', falseState: '确定支付¥99.00' },
 ]
 
 const failureBlockShown = (h: Harness) => isShown(byText(h.screen(), '重新加载')) && h.text().includes('页面加载失败')
@@ -148,6 +159,32 @@ const LISTS: { name: string; route: string; query?: Record<string, string>; repl
     replies: { '/order/getOrderDetail': ok({ ...ORDER, orderProducts: [null, { productName: '牛肉泡馍' }] }), '/order/refund/detail': ok({ ...REFUND, reason: BAD, images: [null, BAD, '/u/1.png'] }) },
     shows: ['牛肉泡馍', '等待商家审核'],
   },
+  {
+    name: 'my orders',
+    route: 'pagesB/myorder/myorder',
+    replies: { '/order/queryOrder': ok({ records: [null, { orderNo: 'MB1', state: 2, orderMerchantName: BAD, orderPrice: BAD, orderProducts: [null, { productName: '牛肉泡馍', productPrice: BAD, productCount: [] }] }] }) },
+    shows: ['牛肉泡馍', '合计：¥'],
+  },
+  {
+    name: 'merchant orders',
+    route: 'pagesB/gongzuitai/oder',
+    replies: { '/order/getOrderByMerchant': ok({ records: [null, { orderNo: BAD, state: 2, orderType: 1, orderPrice: BAD, orderProducts: [null, { productName: '牛肉泡馍', productPrice: BAD }] }, { orderNo: 'D2', state: 3 }] }) },
+    shows: ['牛肉泡馍', 'D2'],
+  },
+  {
+    name: 'order detail: products and codes',
+    route: 'pagesB/orderDetails/orderDetails',
+    query: { tijiao: '待发货', orderId: 'MB7' },
+    replies: { '/order/getOrderDetail': ok({ ...ORDER, orderType: 2, orderMerchantName: BAD, orderProducts: [null, { productName: '牛肉泡馍', productPrice: BAD }], orderWriteCodes: [null, { code: '880011', status: 1 }] }) },
+    shows: ['牛肉泡馍', '880011'],
+  },
+  {
+    name: 'merchant order detail: products',
+    route: 'pagesB/gongzuitai/oderdel',
+    query: { tijiao: '订单详情', orderId: 'MB7' },
+    replies: { '/order/getOrderDetail': ok({ ...ORDER, recName: BAD, productTotalPrice: BAD, orderProducts: [null, { productName: '牛肉泡馍', productCount: BAD }] }) },
+    shows: ['牛肉泡馍', '待自提'],
+  },
   { name: 'address book', route: 'pagesB/address/addresslist', query: { type: '1' }, replies: { '/address/list': ok([null, { id: 1, name: '张三', mobile: BAD, address: BAD, addressDetails: '钟楼1号' }]) }, shows: ['张三'] },
   { name: 'workbench figures', route: 'pagesB/gongzuitai/index', replies: { '/priceRecord/selfStatic': ok({ userBalance: BAD, todayIncome: [], monthIncome: '1474.1', allIncome: true }) }, shows: ['1474.1', '账户余额'] },
 ]
@@ -203,6 +240,32 @@ const ACTIONS: { name: string; route: string; query?: Record<string, string>; ca
   { name: 'address save', route: 'pagesB/address/addressadd', query: { indata: JSON.stringify(ADDRESS) }, call: '/address/add', label: '立即添加', fill: (h) => type(field(h, '请输入姓名'), '李四'), kept: (h) => field(h, '请输入姓名')?.value, typed: '李四' },
   { name: 'post', route: 'pagesA/livebroadcast/invitation', call: '/card/info/add', label: '发布', fill: (h) => type(field(h, '请输入内容'), '今天的泡馍'), kept: (h) => field(h, '请输入内容')?.value, typed: '今天的泡馍' },
   { name: 'feedback', route: 'pagesB/complaint/index', call: '/feedback/add', label: '提交', fill: (h) => type(field(h, '请输入反馈内容'), '配送太慢'), kept: (h) => field(h, '请输入反馈内容')?.value, typed: '配送太慢' },
+  {
+    name: 'till',
+    route: 'pagesB/Cashier/index',
+    call: '/cash/register/createCashRegister',
+    label: '立即支付',
+    async fill(h) {
+      await type(field(h, '请输入支付金额'), '12.50')
+      await tap(byText(h.screen(), '请选择支付商户')?.closest('button') ?? null)
+      await tap(byText(h.screen(), '回民街店')?.closest('button') ?? null)
+    },
+    kept: (h) => field(h, '请输入支付金额')?.value,
+    typed: '12.50',
+  },
+  {
+    name: 'VIP payment',
+    route: 'pagesB/paytype/index',
+    query: { id: '11', price: '99.00' },
+    call: '/recharge/create',
+    label: '确定支付¥99.00',
+    async fill(h) {
+      await tap(byText(h.screen(), '商家')?.closest('button') ?? null)
+      await tap(h.screen().querySelector('.van-picker__confirm'))
+    },
+    kept: (h) => (h.text().includes('回民街店') ? '回民街店' : ''),
+    typed: '回民街店',
+  },
 ]
 
 describe('a record or money button whose request fails', () => {

@@ -1,5 +1,5 @@
 // Merchant list and detail, banners, notices, and the store information form of a merchant.
-import { GET, POST, me, type Call, type Route } from '../context'
+import { GET, POST, me, oncePerKey, type Call, type Route } from '../context'
 import type { MerchantRow } from '../context'
 import { BAD_INPUT, fail, notFound, withMessage } from '../envelope'
 import { decimal, merchantType, pageOf, paging, WHOLE_LIST_SIZE } from '../input'
@@ -73,7 +73,9 @@ export const merchantRoutes: Route[] = [
     return merchantRecord(edit ? { ...m, ...edit, status: 1 } : m, true)
   }),
 
-  POST('/merchant/add', 'user', (call) => {
+  // A store submitted under a key is answered once: a retry after a lost reply gets the first answer
+  // rather than "under review".
+  oncePerKey(POST('/merchant/add', 'user', (call) => {
     const { store } = call.ctx
     const user = me(call)
     const { input } = call
@@ -97,5 +99,5 @@ export const merchantRoutes: Route[] = [
       name, phone, start_time: start, end_time: end, local, info, cover_img: coverImg, cover, img, lat, lon, merchant_type: type, submitted_at: Date.now(),
     })
     return '提交成功，请等待平台审核'
-  }),
+  })),
 ]

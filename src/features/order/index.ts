@@ -2,3 +2,5 @@
 // imported from their files by the screens).
 export * from './orderState'
 export { useOrderActions, type OrderActionsOptions, type OrderChange } from './useOrderActions'
+export { useOrderDetail, type OrderDetailState } from './useOrderDetail'
+export { orderPageOf, orderProductsOf, orderRecordOf } from './orderProducts'

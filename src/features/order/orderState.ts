@@ -89,6 +89,12 @@ export function listButtons(order: Pick<Order, 'state' | 'isHasten'>, tab: numbe
 /** The bar title a card passes to the detail screen; cards of other states do not open it. */
 export const DETAIL_TITLES: Record<number, string> = { 0: '待支付', 2: '待发货', 3: '待收货', 4: '待评价', 5: '已完成' }
 
+/** The detail's bar title of a delivery order by its state (the list's title, or the state's label). */
+export function detailTitle(order: Pick<Order, 'state'>): string {
+  const state = Number(order.state)
+  return DETAIL_TITLES[state] ?? LABELS[state] ?? ''
+}
+
 /** Headline and hint of a pickup order's detail; undefined for states that have none. */
 export function pickupHeadline(order: Pick<Order, 'state' | 'setMenu'>): [string, string] | undefined {
   switch (Number(order.state)) {
@@ -145,9 +151,17 @@ export function isActiveState(state: number | string | undefined): boolean {
   return Number(state) === 2 || Number(state) === 3
 }
 
-/** The merchant's detail status text `t1`. */
-export function detailStatus(order: Pick<Order, 'state' | 'orderType' | 'setMenu'>): string {
+/** States that are no longer under way, read the same under both kinds. */
+const CLOSED_STATUS: Record<number, string> = { 0: '待付款', 1: '已取消', 6: '售后中', 7: '套餐订单兑换中' }
+
+/**
+ * The merchant's detail status text `t1`. An order that is not under way (unpaid, cancelled, in
+ * after-sales, refunded) says so rather than "进行中" under the check mark.
+ */
+export function detailStatus(order: Pick<Order, 'state' | 'orderType' | 'setMenu'>, refunded = false): string {
   const state = Number(order.state)
+  if (state === 1 && refunded) return '已退款'
+  if (CLOSED_STATUS[state]) return CLOSED_STATUS[state]
   if (Number(order.orderType) === 1) return DELIVERY_STATUS[state] ?? '进行中'
   const base = isSetMenu(order) ? '待核销' : '待自提'
   return state === 4 || state === 5 ? LATER_LABELS[state] : base

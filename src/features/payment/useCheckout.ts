@@ -1,11 +1,15 @@
 // Checkout's logic: the lines (one product or the cart's), the default address, the merchants, the
-// address and coupon picked on the screens above it, and creating and paying the order.
-import { computed } from 'vue'
+// address and coupon picked on the screens above it, and creating and paying the order. One visit is one
+// intent: its create-order requests carry one idempotency key, and an order once placed is not placed
+// again when the user comes back to checkout (by back from the result screen or from a payment that
+// could not be handed off); it says the order was submitted and leads to the user's orders.
+import { computed, ref } from 'vue'
 import { once } from '@/shell/events'
-import { onUnload } from '@/shell/lifecycle'
-import { open } from '@/shell/navigation'
+import { onShow, onUnload } from '@/shell/lifecycle'
+import { open, relaunch } from '@/shell/navigation'
 import { same } from '@/shell/query'
 import { isRecord, recordsOf } from '@/shell/records'
+import { useLoad } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
 import { api, type Address, type CartItem, type Coupon, type Id, type Merchant, type OrderRequest, type Product } from '@/api'
 import { platform } from '@/platform'
@@ -47,7 +51,8 @@ export function useCheckout({ state }: { state: CheckoutState }) {
     const p = res.data
     if (!isRecord(p)) return
     state.shopinfo = p
-    state.shoplst.push({ productPic: p.image, id: p.id, productName: p.name, price: p.price, quantity: 1 })
+    // A reload builds the line anew rather than adding a second one.
+    state.shoplst = [{ productPic: p.image, id: p.id, productName: p.name, price: p.price, quantity: 1 }]
   }
 
   /** A cart order is charged what the cart holds, so the lines show the stored quantity and price. */
@@ -110,7 +115,11 @@ export function useCheckout({ state }: { state: CheckoutState }) {
     for (const m of state.shopinfodel) if (m.merchantName === option.text) state.order.orderMerchantId = m.id
   }
 
+  /** The order this visit placed: once set, "确认支付" gives way to "查看订单". */
+  const placed = ref('')
+
   async function confirmPay() {
+    if (placed.value !== '') return
     const { order } = state
     if (state.youhuidata.couponPrice !== '' && state.youhuidata.id !== undefined) order.userCouponId = state.youhuidata.id
     else delete order.userCouponId
@@ -120,10 +129,23 @@ export function useCheckout({ state }: { state: CheckoutState }) {
     else delete order.addressId
     order.productId = order.cartIds = lineIds()
     const create = state.shopid !== '' ? api.createSingleOrder : api.postgenerateOrder
-    const res = await create({ ...order })
-    // A wallet order opens the result screen on top of checkout; a paid one replaces checkout.
-    await payOrder({ orderNo: res.data?.orderNo ?? '', payType: order.payType, payParam: res.data?.PayParam }, true, { amount: money(toPay.value), merchant: order.shopname })
+    const res = await create({ ...order }, submit.intent())
+    const orderNo = isRecord(res.data) && typeof res.data.orderNo === 'string' ? res.data.orderNo : ''
+    placed.value = orderNo || '-'
+    // A wallet order opens the result screen on top of checkout (awaited, so the guard covers the
+    // opening); a paid one replaces checkout.
+    await payOrder({ orderNo, payType: order.payType, payParam: isRecord(res.data) ? res.data.PayParam : undefined }, true, { amount: money(toPay.value), merchant: order.shopname })
   }
+  // Made once per visit: its key goes with every create request of this visit until the backend answers.
+  const submit = useSubmit(confirmPay)
 
-  return { goodsTotal, toPay, getProduct, syncCartLines, getDefaultAddress, getMerchants, setFulfilment, pickAddress, pickCoupon, takeMerchant, submit: useSubmit(confirmPay) }
+  /** What checkout needs before it offers a total and "确认支付": the lines, the default address, the merchants. */
+  const load = useLoad(() => Promise.all([state.shopid !== '' ? getProduct() : syncCartLines(), getDefaultAddress(), getMerchants()]))
+  // The merchants at every show: the first show loads everything, a later one refreshes only them and
+  // keeps the list it has when that fails.
+  onShow(() => void (load.ready.value ? getMerchants().catch(() => undefined) : load.ensure()))
+
+  const viewOrders = () => void relaunch('pagesB/myorder/myorder')
+
+  return { goodsTotal, toPay, load, placed, setFulfilment, pickAddress, pickCoupon, takeMerchant, submit, viewOrders }
 }

@@ -4,6 +4,8 @@ import { computed } from 'vue'
 import { splitList } from '@/shell/helpers'
 import { back } from '@/shell/navigation'
 import { same } from '@/shell/query'
+import { isRecord } from '@/shell/records'
+import { useLoad } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
 import { api, type Merchant } from '@/api'
 import { platform } from '@/platform'
@@ -18,7 +20,7 @@ export function useStoreForm({ state }: StoreFormOptions) {
 
   async function getMerchant() {
     const res = await api.getMerchant()
-    if (!res.data) return
+    if (!isRecord(res.data)) return
     state.form = res.data
     state.fileList1 = pictures([res.data.merchantCoverImg ?? ''])
     state.fileList3 = pictures([res.data.merchantCover ?? ''])
@@ -34,7 +36,12 @@ export function useStoreForm({ state }: StoreFormOptions) {
     }
   }
 
+  // The prefill decides which button shows (a store under review cannot be sent again): a failed first
+  // load shows the failure block, and no button before it has loaded.
+  const load = useLoad(getMerchant)
+
   const button = computed(() => {
+    if (!load.ready.value) return null
     const status = state.form.merchantStatus
     if (status === undefined || status === null || same(status, '') || same(status, 0) || same(status, 2)) return { text: '提交审核', submits: true, rejected: false }
     if (same(status, 1)) return { text: '审核中', submits: false, rejected: false }
@@ -48,10 +55,10 @@ export function useStoreForm({ state }: StoreFormOptions) {
     state.form.merchantImg = state.fileList2.map((pic) => pic.url).join(',')
     state.form.merchantCoverImg = state.fileList1[0].url
     state.form.merchantCover = state.fileList3[0]?.url ?? ''
-    const res = await api.postmerchantadd({ ...state.form })
+    const res = await api.postmerchantadd({ ...state.form }, submit.intent())
     void back()
     if (typeof res.data === 'string') platform.toast(res.data)
   })
 
-  return { getMerchant, locate, button, submit }
+  return { load, locate, button, submit }
 }

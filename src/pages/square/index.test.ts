@@ -74,6 +74,24 @@ describe('square feed', () => {
     expect(thumbs).toEqual(thumb ? [thumb] : [])
   })
 
+  it.each([
+    { isLike: 0, likes: 7, thumb: false },
+    { isLike: 2, likes: 7, thumb: false },
+    { isLike: { n: 2 }, likes: 7, thumb: false },
+    { isLike: 1, likes: 7, thumb: true },
+  ])('isLike $isLike: the like count $likes stays whether or not the thumb shows', async ({ isLike, likes, thumb }) => {
+    const h = await square([post(1, { isLike, likesCount: likes } as never)])
+    expect(card(h).querySelector('.post-card__thumbs') !== null).toBe(thumb)
+    expect(card(h).querySelector('.post-card__likes')?.textContent).toBe(String(likes))
+  })
+
+  it('counts of the wrong type show as empty, never as raw data', async () => {
+    const h = await square([post(1, { likesCount: { n: 2 }, commentCount: { n: 2 }, nickname: ['x'] } as never)])
+    expect(card(h).querySelector('.post-card__likes')?.textContent).toBe('')
+    expect(card(h).querySelector('.post-card__comments')?.textContent).toBe('')
+    expect(h.text()).not.toContain('"n"')
+  })
+
   it('asks page 1 of the square view on show and shows the banner; 关注 hides it and asks with isMeFollow 1', async () => {
     const h = await square([post(1)])
     expect(feedQueries(h)).toEqual([{ pageNo: '1', pageSize: '10', isMeFollow: '' }])
@@ -208,7 +226,7 @@ describe('square feed', () => {
     const h = await square([post(1, { userName: author, nickname: '楼主' })], (h) => h.backend.on('/info/comment/list', ok(comments)))
     await tap(button(card(h), '查看评论'))
     expect(sheet(h)?.querySelectorAll('input[placeholder="请输入评论内容"]')).toHaveLength(boxes)
-    expect(sheet(h)?.textContent).toContain('楼主回复评论者1：谢谢03-06')
+    expect(sheet(h)?.textContent).toContain('楼主回复评论者1谢谢03-06')
   })
 
   it('an answer is sent, then the comments load again and show it instead of the box', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
+import { byRole, byText, createHarness, isShown, tap, type Harness } from '@/testing/harness'
 import { emit } from '@/shell/events'
 import { back, pageStack } from '@/shell/navigation'
 import { setStore } from '@/api'
@@ -239,5 +239,89 @@ describe('checkout screen', () => {
     expect(h.platform.toasts()).toEqual(['库存不足'])
     await tap(button(h, '确认支付'))
     expect(orderCalls(h)).toHaveLength(2)
+  })
+
+  const keysOf = (h: Harness) => orderCalls(h).map((r) => r.headers['idempotency-key'])
+
+  it.each([
+    { mode: 'single product', query: { id: 31, sum: 0 } },
+    { mode: 'cart', query: { shopdata: JSON.stringify(cartItems) } },
+  ])('$mode: a lost reply is said, and the retry carries the same idempotency key', async ({ query }) => {
+    const h = await screen({ query })
+    await pickMerchant(h)
+    await tap(button(h, '钱包余额'))
+    h.backend.on('/order/createSingleOrder', { transportError: true })
+    h.backend.on('/order/generateOrder', { transportError: true })
+    await tap(button(h, '确认支付'))
+    expect(h.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(h.top()).toBe(CHECKOUT)
+    await tap(button(h, '确认支付'))
+    const keys = keysOf(h)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+  })
+
+  it.each([
+    { way: 'a second tap just after the reply arrived', back: false },
+    { way: 'tap, back from the result, tap', back: true },
+  ])('a wallet order is placed once: $way', async ({ back: goBack }) => {
+    const h = await screen()
+    await pickMerchant(h)
+    await tap(button(h, '钱包余额'))
+    const release = h.backend.hold('/order/createSingleOrder')
+    await tap(button(h, '确认支付'))
+    release({ code: 200, msg: 'ok', data: { orderNo: 'MB1', PayParam: '' } })
+    await tap(button(h, '确认支付'))
+    await h.flush()
+    expect(h.top()).toBe(RESULT)
+    if (goBack) {
+      await back()
+      await h.flush()
+      expect(h.top()).toBe(CHECKOUT)
+      expect(h.text()).toContain('订单已提交')
+      expect(isShown(button(h, '确认支付'))).toBe(false)
+      await tap(button(h, '查看订单'))
+      expect(h.top()).toBe('pagesB/myorder/myorder')
+    }
+    expect(orderCalls(h)).toHaveLength(1)
+  })
+
+  it('a payment that cannot be handed off leaves the placed order to my orders instead of placing it again', async () => {
+    const h = await screen({ payParam: 'not json' })
+    await pickMerchant(h)
+    await tap(button(h, '确认支付'))
+    expect(h.top()).toBe(CHECKOUT)
+    expect(h.text()).toContain('订单已提交')
+    expect(isShown(button(h, '确认支付'))).toBe(false)
+    expect(orderCalls(h)).toHaveLength(1)
+  })
+
+  it.each([
+    { fault: 'a cut connection', path: '/product/get', reply: { transportError: true as const } },
+    { fault: 'an HTTP 500 page', path: '/product/get', reply: { raw: '<h1>500</h1>', status: 500 } },
+    { fault: 'broken JSON', path: '/cart/item/getCartItem', reply: { raw: '{"code":200,"data":[' }, query: { shopdata: JSON.stringify(cartItems) } },
+    { fault: 'a cut connection', path: '/address/list', reply: { transportError: true as const } },
+    { fault: 'a failure code', path: '/merchant/page', reply: { code: 500, msg: '服务器开小差了' } },
+  ])('$path failing with $fault: the failure block, no total and no 确认支付; 重新加载 brings the lines back once', async ({ path, reply, query }) => {
+    const h = createHarness()
+    setStore('token', 't0k')
+    setStore('userInfo', { id: 7 })
+    h.backend.on('/product/get', { code: 200, msg: 'ok', data: product })
+    h.backend.on('/address/list', { code: 200, msg: 'ok', data: [home] })
+    h.backend.on('/merchant/page', { code: 200, msg: 'ok', data: { records: merchants, total: 3 } })
+    h.backend.on('/cart/item/getCartItem', { code: 200, msg: 'ok', data: cartItems })
+    const good = { '/product/get': product, '/address/list': [home], '/merchant/page': { records: merchants, total: 3 }, '/cart/item/getCartItem': cartItems }[path]
+    h.backend.on(path, reply)
+    await h.start(CHECKOUT, query ?? { id: 31, sum: 0 })
+    expect(h.text()).toContain('页面加载失败')
+    expect(h.text()).not.toContain('¥0.00')
+    expect(isShown(button(h, '确认支付'))).toBe(false)
+    h.backend.on(path, { code: 200, msg: 'ok', data: good })
+    await tap(byText(h.screen(), '重新加载'))
+    expect(h.text()).not.toContain('页面加载失败')
+    expect(isShown(button(h, '确认支付'))).toBe(true)
+    expect(h.screen().querySelectorAll('.pay-line')).toHaveLength(query ? 2 : 1)
+    expect(h.text()).toContain(query ? '总价：39.90元' : '总价：19.90元')
   })
 })

@@ -68,7 +68,8 @@ const refundCard = (h: Harness) => byRole(h.screen(), 'region', '退款申请')
 const refundRows = (h: Harness) => [...(refundCard(h)?.querySelectorAll('dt') ?? [])].map((dt) => `${dt.textContent}:${dt.nextElementSibling?.textContent}`)
 const dialog = () => openDialog('提示')
 // The headings read the title, then the order's status.
-const status = (h: Harness) => allByRole(h.screen(), 'heading')[1]?.textContent
+// Read in the screen's own content: a failure block standing in for it brings a bar title of its own.
+const status = (h: Harness) => allByRole(h.screen().querySelector('.page__screen') ?? h.screen(), 'heading')[1]?.textContent
 // The decisions and next steps sit in the bar along the foot of the screen.
 const barButtons = (h: Harness) => {
   const bar = h.screen().querySelector('footer')
@@ -96,18 +97,21 @@ describe('merchant order detail', () => {
   })
 
   it.each([
-    { orderType: 1, state: 1, setMenu: 0, t1: '进行中' },
+    { orderType: 1, state: 1, setMenu: 0, t1: '已取消' },
+    { orderType: 1, state: 0, setMenu: 0, t1: '待付款' },
     { orderType: 1, state: 2, setMenu: 1, t1: '待发货' },
     { orderType: 1, state: 3, setMenu: 0, t1: '进行中' },
     { orderType: 1, state: 4, setMenu: 0, t1: '待评价' },
     { orderType: 1, state: 5, setMenu: 0, t1: '已完成' },
-    { orderType: 1, state: 6, setMenu: 0, t1: '进行中' },
+    { orderType: 1, state: 6, setMenu: 0, t1: '售后中' },
+    { orderType: 1, state: 7, setMenu: 1, t1: '套餐订单兑换中' },
     { orderType: 2, state: 2, setMenu: 1, t1: '待核销' },
     { orderType: 2, state: 2, setMenu: 0, t1: '待自提' },
     { orderType: 2, state: 3, setMenu: 1, t1: '待核销' },
     { orderType: 2, state: 4, setMenu: 1, t1: '待评价' },
     { orderType: 2, state: 5, setMenu: '', t1: '已完成' },
-    { orderType: 2, state: 6, setMenu: '', t1: '待自提' },
+    { orderType: 2, state: 6, setMenu: '', t1: '售后中' },
+    { orderType: 2, state: 1, setMenu: 1, t1: '已取消' },
   ])('orderType $orderType in state $state with setMenu $setMenu reads $t1', async ({ orderType, state, setMenu, t1 }) => {
     const h = await screen({ ...delivery, orderType, state, setMenu })
     expect(status(h)).toBe(t1)
@@ -168,12 +172,18 @@ describe('merchant order detail', () => {
     expect(h.text()).toContain('合计：¥')
   })
 
-  it('is not reloaded when shown again', async () => {
-    const h = await screen()
-    await tap(byText(h.screen(), '去发货'))
+  it.each([
+    { way: '去核销', order: { ...delivery, orderType: 2 }, after: { state: 4 }, status: '待评价' },
+    { way: '去发货', order: delivery, after: { state: 3 }, status: '进行中' },
+  ])('is loaded again when shown again, so the order is current after $way above', async ({ way, order, after, status: expected }) => {
+    const h = await screen(order)
+    await tap(byText(h.screen(), way))
+    h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { ...order, ...after } })
     await back()
     await h.flush()
-    expect(h.backend.calls('/order/getOrderDetail')).toHaveLength(1)
+    expect(h.backend.calls('/order/getOrderDetail')).toHaveLength(2)
+    expect(status(h)).toBe(expected)
+    expect(byText(h.screen(), way)).toBeNull()
   })
 
   it.each([
@@ -238,5 +248,26 @@ describe('merchant order detail', () => {
     release({ code: 200, msg: 'ok', data: '退款成功' })
     await h.flush()
     expect(h.backend.calls('/order/refund/approve')).toHaveLength(1)
+  })
+
+  it.each([
+    { button: '同意退款', path: '/order/refund/approve', status: '已退款' },
+    { button: '拒绝', path: '/order/refund/refuse', status: '待发货' },
+  ])('"$button" after a lost reply says so; the retry carries the same key and the header follows the outcome', async ({ button, path, status: expected }) => {
+    const h = await afterSalesScreen()
+    expect(status(h)).toBe('售后中')
+    const answer = h.backend.hold(path)
+    await tap(byText(h.screen(), button))
+    await tap(byText(dialog()!, '确定'))
+    answer({ transportError: true })
+    await h.flush()
+    expect(h.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    await tap(byText(h.screen(), button))
+    await tap(byText(dialog()!, '确定'))
+    const keys = h.backend.calls(path).map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(status(h)).toBe(expected)
   })
 })

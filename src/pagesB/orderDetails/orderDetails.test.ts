@@ -156,6 +156,32 @@ describe('order detail screen', () => {
   })
 })
 
+describe('order detail kept current', () => {
+  beforeAll(() => import('./orderDetails.vue'), 30_000)
+
+  it.each([
+    { change: 'a refund request', from: { state: 2 }, to: { state: 6 }, tijiao: '待发货', title: '售后中', buttons: ['售后详情'] },
+    { change: 'receipt confirmed elsewhere', from: { state: 3 }, to: { state: 4 }, tijiao: '待收货', title: '待评价', buttons: ['申请退款', '去评价'] },
+  ])('after $change on a screen above, the title and buttons follow the order', async ({ from, to, tijiao, title: expected, buttons }) => {
+    const h = await screen(from, null, tijiao)
+    await h.open('pagesB/refund/refund', { type: 1, orderNo: 'MB100' })
+    h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { ...base, ...to } })
+    await back()
+    await h.flush()
+    expect(title(h)).toBe(expected)
+    expect(barButtons(h)).toEqual(buttons)
+  })
+
+  it('a null product and a null code are skipped, the rest shows', async () => {
+    const h = await screen({ orderType: 2, orderProducts: [null, { productName: '牛肉泡馍', productPrice: { n: 2 } }] as never, orderWriteCodes: [null, { code: '1234567890', status: 1 }] as never })
+    const text = h.text()
+    expect(text).not.toContain('页面加载失败')
+    expect(text).toContain('牛肉泡馍')
+    expect(text).toContain('1234567890')
+    expect(text).not.toContain('[object Object]')
+  })
+})
+
 describe('paying an unpaid order later', () => {
   // The payer confirms with the order's amount and merchant in view.
   const paidTo = { amount: '54.00', merchant: '钟楼店' }
@@ -217,5 +243,24 @@ describe('paying an unpaid order later', () => {
     await h.flush()
     expect(h.backend.calls('/order/payParam')).toHaveLength(1)
     expect(h.platform.calls.filter((c) => c.name === 'pay')).toHaveLength(1)
+  })
+
+  it.each([
+    { fault: 'a cut connection', reply: { transportError: true as const } },
+    { fault: 'an HTTP 500 page', reply: { raw: '<h1>500</h1>', status: 500 } },
+    { fault: 'broken JSON', reply: { raw: '{"code":200,"data":{' } },
+  ])('"立即支付" after $fault says so, stays, and the retry carries the same key', async ({ reply }) => {
+    const h = await screen({ state: 0, payType: 3 }, null, '待支付')
+    h.backend.on('/order/payParam', reply)
+    await tap(byText(h.screen(), '立即支付'))
+    expect(h.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(h.top()).toBe('pagesB/orderDetails/orderDetails')
+    h.backend.on('/order/payParam', { code: 200, msg: 'ok', data: { orderNo: 'MB100', PayParam: '' } })
+    await tap(byText(h.screen(), '立即支付'))
+    const keys = h.backend.calls('/order/payParam').map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(h.top()).toBe('pagesA/order/chenggong')
   })
 })

@@ -1,0 +1,53 @@
+// One order as its merchant sees it: loaded at every show (so that it is current after a write-off or a
+// shipment on a screen above), its status by the state it is really in, and the decision on a refund
+// request. A decision is one intent: its retries carry one idempotency key, the other decision its own.
+import { computed } from 'vue'
+import { onShow } from '@/shell/lifecycle'
+import { isRecord } from '@/shell/records'
+import { useLoad } from '@/shell/useLoad'
+import { useSubmit } from '@/shell/useSubmit'
+import { api, type Order, type Refund } from '@/api'
+import { detailStatus, isAfterSales, orderProductsOf, orderRecordOf } from '@/features/order'
+import { platform } from '@/platform'
+
+export type Decision = 'approve' | 'refuse'
+
+export interface MerchantOrderState {
+  id: string
+  oderinfo: Partial<Order>
+  t1: string
+  refund: Refund | null
+}
+
+export function useMerchantOrder({ state }: { state: MerchantOrderState }) {
+  async function getOrderDetail() {
+    const res = await api.getOrderDetail({ orderNo: state.id })
+    if (!isRecord(res.data)) return
+    state.oderinfo = orderRecordOf(res.data)
+    if (isAfterSales(res.data)) await getRefund()
+    state.t1 = detailStatus(res.data, Number(state.refund?.state) === 1)
+  }
+
+  async function getRefund() {
+    const res = await api.getrefundDetail({ orderNo: state.id })
+    state.refund = isRecord(res.data) ? (res.data as Refund) : null
+  }
+
+  // A failed first load shows the failure block, not an empty detail under a made-up status.
+  const load = useLoad(getOrderDetail)
+  onShow(() => void load.run())
+
+  let lastDecision: Decision | null = null
+  const decide = useSubmit(async (decision: Decision) => {
+    if (lastDecision !== decision) decide.renew()
+    lastDecision = decision
+    const orderNo = state.id
+    const res = decision === 'approve' ? await api.postrefundApprove({ orderNo }, decide.intent()) : await api.postrefundRefuse({ orderNo }, decide.intent())
+    if (res.data) platform.toast(String(res.data))
+    // The order has left after-sales: the request stays shown with its outcome.
+    await getRefund()
+    await getOrderDetail()
+  })
+
+  return { load, decide, products: computed(() => orderProductsOf(state.oderinfo)) }
+}
