@@ -145,6 +145,8 @@ test('shipment is urged on a paid delivery order, and an unpaid order is closed 
   await list.getByRole('tab', { name: '待支付', exact: true }).click()
   const cards = cardsOf(list)
   await cards.first().waitFor()
+  // The list has turned to the unpaid orders (the cards of the tab before may still show for a moment).
+  for (let i = 0; i < 100 && (await cards.filter({ hasNotText: '待付款' }).count()) > 0; i++) await h.page.waitForTimeout(100)
   const before = await cards.count()
   await list.getByRole('button', { name: '关闭订单' }).first().click()
   await h.toast('取消成功')

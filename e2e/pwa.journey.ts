@@ -101,16 +101,20 @@ test('back online, the strip goes and a login works; backend calls reach the net
   await h.page.unroute('**/prod-api/**')
 })
 
-test('restarted offline with a stored login, the home tab opens with the strip; back online it loads', async () => {
+test('restarted offline with a stored login, the home tab opens with the strip and its failure block; back online 重新加载 loads it', async () => {
   await h.context.setOffline(true)
   await h.page.reload()
+  // The home tab's own first load fails without network: it says so in the page, with a way to retry.
+  await h.atRoute('pages/index/index')
   const home = h.screen('pages/index/index')
-  await home.getByPlaceholder('搜索您要找的门店').waitFor({ timeout: 15_000 })
+  const reload = home.getByRole('button', { name: '重新加载', exact: true })
+  await reload.waitFor({ timeout: 15_000 })
   await strip().waitFor()
   await h.screenshot('pwa-offline-home')
   await h.context.setOffline(false)
   await strip().waitFor({ state: 'detached' })
-  await h.page.reload()
+  await reload.click()
+  await home.getByPlaceholder('搜索您要找的门店').waitFor({ timeout: 15_000 })
   await home.getByText('距离', { exact: false }).first().waitFor({ timeout: 15_000 })
 })
 
