@@ -77,6 +77,16 @@ export class Client {
     return this.read(await fetch(`${this.base}${prefix}${path}`, { method: 'POST', headers: this.headers(), body: form, signal: AbortSignal.timeout(10_000) }))
   }
 
+  /** The wallet balance of the logged-in user, in yuan. */
+  async balance(): Promise<number> {
+    return Number(ok<{ amount: number | string }>(await this.get('/user/getById'), 'balance').amount)
+  }
+
+  /** Places a single-product order paid from the wallet (pickType 1 delivery, 2 pickup); returns its number. */
+  async walletOrder(fields: { productId: number; orderMerchantId: number; pickType: 1 | 2; addressId?: number; remark?: string }): Promise<string> {
+    return ok<{ orderNo: string }>(await this.post('/order/createSingleOrder', { remark: '', ...fields, payType: 3 }), 'wallet order').orderNo
+  }
+
   /** Logs in and keeps the token; returns the user id. */
   async login(phone: string, password = PASSWORD): Promise<number> {
     const r = await this.post('/login/pwdLogin', { phoneNumber: phone, password })

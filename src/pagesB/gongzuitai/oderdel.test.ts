@@ -250,6 +250,17 @@ describe('merchant order detail', () => {
     expect(h.backend.calls('/order/refund/approve')).toHaveLength(1)
   })
 
+  it('a second tap on the fading 确定 after the decision was answered sends nothing', async () => {
+    const h = await afterSalesScreen()
+    await tap(byText(h.screen(), '同意退款'))
+    const confirm = byText(dialog()!, '确定')
+    await tap(confirm)
+    await h.flush()
+    await tap(confirm)
+    await h.flush()
+    expect(h.backend.calls('/order/refund/approve')).toHaveLength(1)
+  })
+
   it.each([
     { button: '同意退款', path: '/order/refund/approve', status: '已退款' },
     { button: '拒绝', path: '/order/refund/refuse', status: '待发货' },
