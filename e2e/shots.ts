@@ -21,8 +21,8 @@ const QUERIES: Record<string, Record<string, string>> = {
 
 const MERCHANT_ONLY = /^pagesB\/(gongzuitai|merchant)\//
 
-async function shoot(h: Harness, dir: string, route: string): Promise<void> {
-  const q = new URLSearchParams(QUERIES[route] ?? {}).toString()
+async function shoot(h: Harness, dir: string, route: string, query = QUERIES[route] ?? {}, label = ''): Promise<void> {
+  const q = new URLSearchParams(query).toString()
   await h.page.evaluate((hash) => { location.hash = hash }, `#/${route}${q ? `?${q}` : ''}`)
   const shown = await h.page.locator(`[data-route="${route}"]:visible`).first().waitFor({ timeout: 5_000 }).then(() => true, () => false)
   if (!shown) return
@@ -30,7 +30,7 @@ async function shoot(h: Harness, dir: string, route: string): Promise<void> {
   await h.loadingGone().catch(() => {})
   await h.toastsGone().catch(() => {})
   await h.page.waitForTimeout(250)
-  const name = route.replaceAll('/', '_')
+  const name = route.replaceAll('/', '_') + label
   await h.page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled', caret: 'hide' })
   const scrolled = await h.page.evaluate(() => {
     let moved = false
@@ -50,15 +50,33 @@ async function shoot(h: Harness, dir: string, route: string): Promise<void> {
   await h.page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-route] *').forEach((el) => { if (el.scrollTop) el.scrollTop = 0 }))
 }
 
+/** The first order of each state in a list of the demo data, in state order (the same on every take). */
+async function ordersByState(h: Harness, phone: string, path: string): Promise<{ orderNo: string; state: number }[]> {
+  const client = await h.rest(phone)
+  const reply = await client.get(path, { pageNum: 1, pageSize: 100 })
+  const byState = new Map<number, string>()
+  for (const o of (reply.data?.records ?? []) as { orderNo: string; state: number }[]) if (!byState.has(o.state)) byState.set(o.state, o.orderNo)
+  return [...byState].sort(([a], [b]) => a - b).map(([state, orderNo]) => ({ state, orderNo }))
+}
+
 async function take(dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true })
   const h = await startHarness()
   try {
     await loginAs(h, DEMO_CUSTOMER)
     for (const r of routes) if (!MERCHANT_ONLY.test(r)) await shoot(h, dir, r)
+    // The order screens with a record: one order of each state the customer has.
+    for (const o of await ordersByState(h, DEMO_CUSTOMER, '/order/queryOrder')) {
+      await shoot(h, dir, 'pagesB/orderDetails/orderDetails', { orderId: o.orderNo }, `--state${o.state}`)
+      await shoot(h, dir, 'pagesB/refund/refund', { type: '1', orderNo: o.orderNo }, `--state${o.state}`)
+    }
     await h.page.evaluate(() => localStorage.clear())
     await loginAs(h, DEMO_MERCHANT)
     for (const r of routes) if (MERCHANT_ONLY.test(r)) await shoot(h, dir, r)
+    for (const o of await ordersByState(h, DEMO_MERCHANT, '/order/getOrderByMerchant')) {
+      await shoot(h, dir, 'pagesB/gongzuitai/oderdel', { orderId: o.orderNo }, `--state${o.state}`)
+      await shoot(h, dir, 'pagesB/merchant/merchant', { orderNo: o.orderNo }, `--state${o.state}`)
+    }
   } finally {
     await h.close()
   }
