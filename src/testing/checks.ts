@@ -1,0 +1,35 @@
+// Checks that many screen tests make in the same words: a refused form, a screen that moves on after a delay,
+// password fields behind the eye button.
+import { expect, it, vi } from 'vitest'
+import { byRole, tap, type Harness } from './harness'
+
+/** The form was refused with `toast` alone and nothing was sent (to `path` when given, else at all). */
+export function expectRefused(h: Harness, toast: string, path?: string): void {
+  expect(h.platform.toasts()).toEqual([toast])
+  if (path) expect(h.backend.calls(path)).toEqual([])
+  else expect(h.backend.requests).toHaveLength(0)
+}
+
+/** With fake timers: `from` stays on top for `ms` less one, and `to` is on top once `ms` have passed. */
+export async function expectMovesAfter(h: Harness, ms: number, from: string, to: string): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms - 1)
+  expect(h.top()).toBe(from)
+  await vi.advanceTimersByTimeAsync(1)
+  await h.flush()
+  expect(h.top()).toBe(to)
+}
+
+/** One test a case: `submit` fills the form as the case says and taps its button; it must be refused with the case's toast. */
+export function itRefuses<C extends { case: string; toast: string }>(cases: C[], submit: (c: C) => Promise<Harness>): void {
+  it.each(cases)('$case → "$toast", nothing sent', async (c) => {
+    expectRefused(await submit(c), c.toast)
+  })
+}
+
+/** The password `fields` hide what is typed until the eye button is tapped, and then all show it. */
+export async function expectMaskedUntilEye(h: Harness, fields: (Element | null)[]): Promise<void> {
+  const kinds = () => fields.map((f) => (f as HTMLInputElement).type)
+  expect(kinds()).toEqual(fields.map(() => 'password'))
+  await tap(byRole(h.screen(), 'button', '显示密码'))
+  expect(kinds()).toEqual(fields.map(() => 'text'))
+}

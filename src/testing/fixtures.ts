@@ -1,0 +1,14 @@
+// Replies and records that several screen tests hand the scripted backend.
+
+/** The backend's envelope for a call that worked. */
+export const ok = (data?: unknown) => ({ code: 200, msg: 'ok', data })
+
+/** An empty page of a paged list. */
+export const EMPTY_PAGE = ok({ records: [], total: 0 })
+
+/** The two merchants the payment screens offer. */
+export const TWO_MERCHANTS = ok({ records: [{ id: 4, merchantName: '回民街店' }, { id: 9, merchantName: '大雁塔店' }], total: 2 })
+
+/** The WeChat payment order the backend hands over (as JSON text in its reply) for the prepay `prepayId`. */
+export const wechatOrder = (prepayId: string) =>
+  ({ appid: 'wxa', noncestr: 'n1', packageValue: 'Sign=WXPay', partnerId: 'p1', prepayId, timestamp: '1700000000', sign: 'S' })
