@@ -33,3 +33,9 @@ export async function expectMaskedUntilEye(h: Harness, fields: (Element | null)[
   await tap(byRole(h.screen(), 'button', '显示密码'))
   expect(kinds()).toEqual(fields.map(() => 'text'))
 }
+
+/** The list asked `path` for pages 1 to `pages` of ten, each with `query` besides. */
+export function expectPagesAsked(h: Harness, path: string, pages: number, query: Record<string, string> = {}): void {
+  const asked = Array.from({ length: pages }, (_, i) => ({ pageNo: String(i + 1), pageSize: '10', ...query }))
+  expect(h.backend.calls(path).map((r) => r.query)).toEqual(asked)
+}

@@ -1,4 +1,5 @@
 // Replies and records that several screen tests hand the scripted backend.
+import type { RecordedRequest } from './backend'
 
 /** The backend's envelope for a call that worked. */
 export const ok = (data?: unknown) => ({ code: 200, msg: 'ok', data })
@@ -12,3 +13,10 @@ export const TWO_MERCHANTS = ok({ records: [{ id: 4, merchantName: '回民街店
 /** The WeChat payment order the backend hands over (as JSON text in its reply) for the prepay `prepayId`. */
 export const wechatOrder = (prepayId: string) =>
   ({ appid: 'wxa', noncestr: 'n1', packageValue: 'Sign=WXPay', partnerId: 'p1', prepayId, timestamp: '1700000000', sign: 'S' })
+
+/** The reply to a paged list's request `req`: the page it asks for out of all of `records` (of `total` in all). */
+export function pageOf(req: RecordedRequest, records: unknown[], total = records.length) {
+  const size = Number(req.query.pageSize)
+  const from = (Number(req.query.pageNo) - 1) * size
+  return ok({ records: records.slice(from, from + size), total })
+}

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { byRole, byText, createHarness, tap, tapBursts, type } from '@/testing/harness'
+import { byRole, byText, createHarness, startOn, tap, tapBursts, type } from '@/testing/harness'
 import { expectMovesAfter, expectRefused } from '@/testing/checks'
 import { ok } from '@/testing/fixtures'
 import { getStore, setStore } from '@/api'
 import { currentEntry } from '@/shell/navigation'
 
 async function loginScreen() {
-  const h = createHarness()
-  await h.start('pages/login/login')
+  const h = await startOn('pages/login/login')
   const s = h.screen()
   return {
     h,

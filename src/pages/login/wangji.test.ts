@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { byRole, byText, createHarness, fillForm, tap } from '@/testing/harness'
+import { byRole, byText, fillForm, startOn, tap } from '@/testing/harness'
 import { expectMaskedUntilEye, expectMovesAfter, itRefuses } from '@/testing/checks'
 
 const GOOD = { userTel: '13800138000', password: 'newpass99', confirmPassword: 'newpass99', smsCode: '246810' }
 
 async function reset(fill: Partial<typeof GOOD> = {}) {
-  const h = createHarness()
-  await h.start('pages/login/wangji')
+  const h = await startOn('pages/login/wangji')
   const s = h.screen()
   const fields = await fillForm(s, {
     userTel: '请输入账号',

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { byRole, byText, createHarness, fillForm, tap, tapBursts, type Harness } from '@/testing/harness'
+import { byRole, byText, fillForm, startOn, tap, tapBursts, type Harness } from '@/testing/harness'
 import { expectMaskedUntilEye, expectMovesAfter, expectRefused, itRefuses } from '@/testing/checks'
 
 const GOOD = { userTel: '13800138000', password: 'abcd1234', querenpassword: 'abcd1234', smsCode: '246810' }
 
 async function registration(fill: Partial<typeof GOOD & { inviteCode: string }> = {}, agreed = false) {
-  const h = createHarness()
-  await h.start('pages/login/zhuce')
+  const h = await startOn('pages/login/zhuce')
   const s = h.screen()
   const fields = await fillForm(s, {
     userTel: '请输入手机号',

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { allByRole, byRole, byText, createHarness, tap, type, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, tap, type, type Harness, whileWaiting } from '@/testing/harness'
+import { expectMovesAfter } from '@/testing/checks'
+import { ok } from '@/testing/fixtures'
 import { setStore } from '@/api'
 
 const ROUTE = 'pagesA/livebroadcast/invitation'
@@ -119,19 +121,14 @@ describe('post publishing', () => {
     vi.useFakeTimers()
     const h = await publishing()
     await type(s(h).querySelector('textarea'), '只发一次')
-    const release = h.backend.hold('/card/info/add')
-    await publish(h)
-    await publish(h)
-    release({ code: 200, msg: 'ok', data: '发布成功' })
-    await h.flush()
+    await whileWaiting(h, '/card/info/add', ok('发布成功'), async () => {
+      await publish(h)
+      await publish(h)
+    })
     await publish(h)
     expect(sent(h)).toHaveLength(1)
     expect(h.platform.toasts()).toEqual(['发布成功'])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.top()).toBe(ROUTE)
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
-    expect(h.top()).toBe('pages/index/Notice')
+    await expectMovesAfter(h, 1000, ROUTE, 'pages/index/Notice')
   })
 
   it('left by its back arrow before the 1000 ms, it does not close the screen below as well', async () => {

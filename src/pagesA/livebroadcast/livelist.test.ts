@@ -1,12 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { allByRole, byText, createHarness } from '@/testing/harness'
+import { allByRole, byText, startOn } from '@/testing/harness'
 
 describe('live list', () => {
   beforeAll(() => import('./livelist.vue'), 30_000)
 
   it('shows four fixed cards, each with 147 signed up, and sends no request', async () => {
-    const h = createHarness()
-    await h.start('pagesA/livebroadcast/livelist')
+    const h = await startOn('pagesA/livebroadcast/livelist')
     const cards = allByRole(h.screen(), 'listitem')
     expect(cards).toHaveLength(4)
     for (const card of cards) {

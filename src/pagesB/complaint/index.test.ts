@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { allByRole, byText, createHarness, tap, type, type Harness } from '@/testing/harness'
+import { allByRole, byText, createHarness, tap, type, type Harness, whileWaiting } from '@/testing/harness'
+import { expectMovesAfter } from '@/testing/checks'
+import { ok } from '@/testing/fixtures'
 import { setStore } from '@/api'
 
 const ROUTE = 'pagesB/complaint/index'
@@ -70,18 +72,13 @@ describe('complaints and suggestions', () => {
     vi.useFakeTimers()
     const h = await complaint()
     await type(text(h), '建议增加夜间营业')
-    const release = h.backend.hold('/feedback/add')
-    await submit(h)
-    await submit(h)
-    release({ code: 200, msg: 'ok', data: '提交成功' })
-    await h.flush()
+    await whileWaiting(h, '/feedback/add', ok('提交成功'), async () => {
+      await submit(h)
+      await submit(h)
+    })
     expect(sent(h)).toEqual([{ content: '建议增加夜间营业', pictureJson: '' }])
     expect(h.platform.toasts()).toEqual(['提交成功'])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.top()).toBe(ROUTE)
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
-    expect(h.top()).toBe('pages/index/Notice')
+    await expectMovesAfter(h, 1000, ROUTE, 'pages/index/Notice')
   })
 
   it('a failed send keeps the form', async () => {

@@ -1,12 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { allByRole, byRole, byText, createHarness } from '@/testing/harness'
+import { allByRole, byRole, byText, startOn } from '@/testing/harness'
 
 describe('system notices', () => {
   beforeAll(() => import('./message.vue'), 30_000)
 
   it('always shows the one fixed notice and sends no request', async () => {
-    const h = createHarness()
-    await h.start('pagesB/message/message')
+    const h = await startOn('pagesB/message/message')
     const cards = allByRole(h.screen(), 'article')
     expect(cards).toHaveLength(1)
     expect(byRole(cards[0], 'heading')?.textContent).toBe('系统公告')
