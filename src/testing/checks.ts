@@ -19,10 +19,13 @@ export async function expectMovesAfter(h: Harness, ms: number, from: string, to:
   expect(h.top()).toBe(to)
 }
 
-/** One test a case: `submit` fills the form as the case says and taps its button; it must be refused with the case's toast. */
-export function itRefuses<C extends { case: string; toast: string }>(cases: C[], submit: (c: C) => Promise<Harness>): void {
-  it.each(cases)('$case → "$toast", nothing sent', async (c) => {
-    expectRefused(await submit(c), c.toast)
+/**
+ * One test a case: `submit` fills the form as the case says and taps its button; it must be refused with the case's
+ * toast, sending nothing (to `path` when given, else at all).
+ */
+export function itRefuses<C extends { toast: string }>(cases: C[], submit: (c: C) => Promise<Harness>, { title = '$case → "$toast", nothing sent', path }: { title?: string; path?: string } = {}): void {
+  it.each(cases)(title, async (c) => {
+    expectRefused(await submit(c), c.toast, path)
   })
 }
 

@@ -20,3 +20,12 @@ export function pageOf(req: RecordedRequest, records: unknown[], total = records
   const from = (Number(req.query.pageNo) - 1) * size
   return ok({ records: records.slice(from, from + size), total })
 }
+
+/** The upload address of the backend's file service. */
+export const UPLOAD = '/api/upload/upload'
+
+/** A picture file as the camera or the album hands it over. */
+export const png = (name: string) => new File(['x'], name, { type: 'image/png' })
+
+/** The upload service storing each file under its own name. */
+export const storedUnderItsName = (req: RecordedRequest) => ok(`/prod-api/files/${((req.body as FormData).get('file') as File).name}`)

@@ -7,7 +7,8 @@ import { screenExtension, appValues } from '@/shell/extension'
 import { back, byAddress, currentEntry, resetNavigation, settled } from '@/shell/navigation'
 import type { QueryInput } from '@/shell/query'
 import type { RouteUrl } from '@/shell/routes'
-import { isBackendFailure, onLoginExpired } from '@/api'
+import { isBackendFailure, onLoginExpired, setStore } from '@/api'
+import type { StoreKey, StoreValues } from '@/api/store'
 import { openLoginOnce } from '@/shell/session'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -92,9 +93,16 @@ export function createHarness(): Harness {
   return harness
 }
 
+export interface StartOptions {
+  /** What the device store holds before the screen opens (a logged-in user's token, say). */
+  store?: Partial<StoreValues>
+  query?: QueryInput
+}
+
 /** A harness whose backend answers `replies` (path → reply), with `route` opened as the only screen. */
-export async function startOn(route: RouteUrl, replies: Record<string, ScriptedReply> = {}, query?: QueryInput): Promise<Harness> {
+export async function startOn(route: RouteUrl, replies: Record<string, ScriptedReply> = {}, { store = {}, query }: StartOptions = {}): Promise<Harness> {
   const h = createHarness()
+  for (const [key, value] of Object.entries(store)) setStore(key as StoreKey, value as never)
   for (const [path, reply] of Object.entries(replies)) h.backend.on(path, reply)
   await h.start(route, query)
   return h

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { byRole, byText, createHarness, tap } from '@/testing/harness'
-import { back } from '@/shell/navigation'
+import { byRole, byText, createHarness, showAgain, tap } from '@/testing/harness'
 
 const PHONE_NOTE = '电话权限使用说明：用于用户联系商家'
 
@@ -90,9 +89,7 @@ describe('store detail screen', () => {
 
   it('loads the record again on every show', async () => {
     const h = await storeScreen()
-    await h.open('pages/index/Notice')
-    await back()
-    await h.flush()
+    await showAgain(h, 'pages/index/Notice')
     expect(h.backend.calls('/merchant/get')).toHaveLength(2)
   })
 })

@@ -1,18 +1,14 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { allByRole, byRole, byText, createHarness, tap, type, type Harness, whileWaiting } from '@/testing/harness'
+import { allByRole, byRole, byText, startOn, tap, type, type Harness, whileWaiting } from '@/testing/harness'
 import { expectMovesAfter } from '@/testing/checks'
-import { ok } from '@/testing/fixtures'
-import { setStore } from '@/api'
+import { EMPTY_PAGE, ok, png, storedUnderItsName, UPLOAD } from '@/testing/fixtures'
 
 const ROUTE = 'pagesA/livebroadcast/invitation'
-const UPLOAD = '/api/upload/upload'
-const png = (name: string) => new File(['x'], name, { type: 'image/png' })
 
+/** The publishing form, opened above the notice list by a logged-in user. */
 async function publishing() {
-  const h = createHarness()
-  setStore('token', 'tk')
-  await h.start('pages/index/Notice')
-  h.backend.on('/notice/page', { code: 200, msg: 'ok', data: { records: [], total: 0 } })
+  const h = await startOn('pages/index/Notice', {}, { store: { token: 'tk' } })
+  h.backend.on('/notice/page', EMPTY_PAGE)
   await h.open(ROUTE)
   return h
 }
@@ -109,7 +105,7 @@ describe('post publishing', () => {
     expect(h.platform.calls.filter((c) => c.name === 'chooseImages').map((c) => c.args[0])).toEqual([{ count: 9 }])
     // A picker that hands over more than asked for still adds only what fits.
     h.platform.outcomes.images = [png('7.png'), png('8.png'), png('9.png')]
-    h.backend.on(UPLOAD, (req) => ({ code: 200, msg: 'ok', data: `/prod-api/files/${((req.body as FormData).get('file') as File).name}` }))
+    h.backend.on(UPLOAD, storedUnderItsName)
     await tap(addTile(h))
     expect(h.backend.calls(UPLOAD)).toHaveLength(9)
     expect(h.platform.calls.filter((c) => c.name === 'chooseImages').map((c) => c.args[0])).toEqual([{ count: 9 }, { count: 2 }])
@@ -133,9 +129,7 @@ describe('post publishing', () => {
 
   it('left by its back arrow before the 1000 ms, it does not close the screen below as well', async () => {
     vi.useFakeTimers()
-    const h = createHarness()
-    h.backend.on('/notice/page', { code: 200, msg: 'ok', data: { records: [], total: 0 } })
-    await h.start('pages/index/Notice')
+    const h = await startOn('pages/index/Notice', { '/notice/page': EMPTY_PAGE })
     await h.open('pages/index/noticedal', { datainfo: '{}' })
     await h.open(ROUTE)
     await type(s(h).querySelector('textarea'), '发完就走')

@@ -1,20 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { allByRole, byText, createHarness, tap, type, type Harness, whileWaiting } from '@/testing/harness'
+import { allByRole, byText, startOn, tap, type, type Harness, whileWaiting } from '@/testing/harness'
 import { expectMovesAfter } from '@/testing/checks'
-import { ok } from '@/testing/fixtures'
-import { setStore } from '@/api'
+import { EMPTY_PAGE, ok, png, storedUnderItsName, UPLOAD } from '@/testing/fixtures'
 
 const ROUTE = 'pagesB/complaint/index'
-const UPLOAD = '/api/upload/upload'
 const NOTE = '相机权限、相册权限使用说明：上传投诉图片'
-const png = (name: string) => new File(['x'], name, { type: 'image/png' })
 
 async function complaint() {
-  const h = createHarness()
-  setStore('token', 'tk')
-  h.backend.on('/notice/page', { code: 200, msg: 'ok', data: { records: [], total: 0 } })
-  await h.start('pages/index/Notice')
-  h.backend.on(UPLOAD, (req) => ({ code: 200, msg: 'ok', data: `/prod-api/files/${((req.body as FormData).get('file') as File).name}` }))
+  const h = await startOn('pages/index/Notice', { '/notice/page': EMPTY_PAGE, [UPLOAD]: storedUnderItsName }, { store: { token: 'tk' } })
   await h.open(ROUTE)
   return h
 }
