@@ -42,3 +42,9 @@ export function expectPagesAsked(h: Harness, path: string, pages: number, query:
   const asked = Array.from({ length: pages }, (_, i) => ({ pageNo: String(i + 1), pageSize: '10', ...query }))
   expect(h.backend.calls(path).map((r) => r.query)).toEqual(asked)
 }
+
+/** The screen's text holds each of `parts`. */
+export function expectShows(h: Harness, parts: string[]): void {
+  const text = h.text()
+  for (const part of parts) expect(text).toContain(part)
+}

@@ -100,7 +100,7 @@ export interface StartOptions {
 }
 
 /** A harness whose backend answers `replies` (path → reply), with `route` opened as the only screen. */
-export async function startOn(route: RouteUrl, replies: Record<string, ScriptedReply> = {}, { store = {}, query }: StartOptions = {}): Promise<Harness> {
+export async function startOn(route: RouteUrl, replies: Record<string, Parameters<ScriptedBackend['on']>[1]> = {}, { store = {}, query }: StartOptions = {}): Promise<Harness> {
   const h = createHarness()
   for (const [key, value] of Object.entries(store)) setStore(key as StoreKey, value as never)
   for (const [path, reply] of Object.entries(replies)) h.backend.on(path, reply)

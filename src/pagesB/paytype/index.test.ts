@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { byRole, byText, startOn, tap, type Harness } from '@/testing/harness'
+import { expectShows } from '@/testing/checks'
 import { ok, TWO_MERCHANTS, wechatOrder } from '@/testing/fixtures'
 import { pageStack } from '@/shell/navigation'
 
@@ -28,7 +29,7 @@ describe('VIP payment screen', () => {
 
   it('shows the level, asks for the merchants once, and marks Alipay first from the start', async () => {
     const h = await screen()
-    for (const part of ['¥99.00', '服务订单', '订单编号：2', '请选择支付方式', '确定支付¥99.00']) expect(h.text()).toContain(part)
+    expectShows(h, ['¥99.00', '服务订单', '订单编号：2', '请选择支付方式', '确定支付¥99.00'])
     expect(radios(h).map((r) => [r.textContent?.trim(), r.getAttribute('aria-checked')])).toEqual([
       ['支付宝', 'true'],
       ['微信支付', 'false'],
