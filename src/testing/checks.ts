@@ -1,7 +1,8 @@
 // Checks that many screen tests make in the same words: a refused form, a screen that moves on after a delay,
-// password fields behind the eye button.
+// password fields behind the eye button, the pages a list asked for, the parts a screen shows, a fixed screen.
 import { expect, it, vi } from 'vitest'
-import { byRole, tap, type Harness } from './harness'
+import { byRole, startOn, tap, type Harness } from './harness'
+import type { RouteUrl } from '@/shell/routes'
 
 /** The form was refused with `toast` alone and nothing was sent (to `path` when given, else at all). */
 export function expectRefused(h: Harness, toast: string, path?: string): void {
@@ -47,4 +48,13 @@ export function expectPagesAsked(h: Harness, path: string, pages: number, query:
 export function expectShows(h: Harness, parts: string[]): void {
   const text = h.text()
   for (const part of parts) expect(text).toContain(part)
+}
+
+/** A screen of fixed content: opened alone, it shows what `check` looks for and asks the backend nothing. */
+export function itShowsFixed(title: string, route: RouteUrl, check: (screen: HTMLElement) => void): void {
+  it(title, async () => {
+    const h = await startOn(route)
+    check(h.screen())
+    expect(h.backend.requests).toHaveLength(0)
+  })
 }
