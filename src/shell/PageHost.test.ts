@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render, ref } from 'vue'
 import { back, observeLifecycle } from './navigation'
-import { findRoute, type RouteDef } from './routes'
+import type { RouteDef } from './routes'
 import { onLoad, onShow } from './lifecycle'
-import { byText, createHarness, tap } from '@/testing/harness'
+import { byText, startOn, tap } from '@/testing/harness'
+import { replaceableLoad } from '@/testing/routeLoad'
 
 const BELOW = 'pagesB/setting/setting'
 const ROUTE = 'pagesB/message/message'
-const route = findRoute(ROUTE) as RouteDef
-const realLoad = route.load
-afterEach(() => {
-  route.load = realLoad
-})
+const setLoad = replaceableLoad(ROUTE)
 
 /** A screen that records its lifecycle and shows its query's `n`. */
 const Healthy = defineComponent(() => {
@@ -27,16 +24,21 @@ const BreaksOnce = defineComponent(() => () => {
   return render(Healthy)
 })
 
+/** The screen opened above the settings with `load` for its code, so it cannot start. */
+async function failedScreen(load: RouteDef['load']) {
+  renders = 0
+  const h = await startOn(BELOW)
+  setLoad(load)
+  await h.open(ROUTE, { n: 7 })
+  return h
+}
+
 describe('a screen that cannot start', () => {
   it.each([
     ['its code fails to load', () => Promise.reject(new Error('Failed to fetch dynamically imported module'))],
     ['it throws while rendering', () => Promise.resolve({ default: BreaksOnce })],
   ])('when %s, shows the failure state in its own page; the stack below keeps working', async (_case, load) => {
-    renders = 0
-    const h = createHarness()
-    await h.start(BELOW)
-    route.load = load
-    await h.open(ROUTE, { n: 7 })
+    const h = await failedScreen(load)
     expect(h.top()).toBe(ROUTE)
     expect(h.text()).toContain('页面加载失败')
     expect(byText(h.screen(), '重新加载')?.tagName).toBe('BUTTON')
@@ -50,14 +52,10 @@ describe('a screen that cannot start', () => {
     ['code', () => Promise.reject(new Error('chunk missing'))],
     ['render', () => Promise.resolve({ default: BreaksOnce })],
   ])('"重新加载" after a %s failure starts the screen with its query, load and show delivered once', async (_case, load) => {
-    renders = 0
-    const h = createHarness()
-    await h.start(BELOW)
-    route.load = load
-    await h.open(ROUTE, { n: 7 })
+    const h = await failedScreen(load)
     const events: string[] = []
     observeLifecycle((r, e) => r === ROUTE && events.push(e))
-    route.load = () => Promise.resolve({ default: Healthy })
+    setLoad(() => Promise.resolve({ default: Healthy }))
     await tap(byText(h.screen(), '重新加载'))
     expect(h.text()).toContain('屏幕7')
     expect(h.text()).not.toContain('页面加载失败')

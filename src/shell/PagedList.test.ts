@@ -39,11 +39,12 @@ function mountList(pages: PageAnswer[], props: Record<string, unknown> = {}) {
 
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ n: from + i }))
 const text = (w: { text(): string }) => w.text()
-/** Clicks the button named `name` as a user would. */
+/** Clicks the button named `name` as a user would, and lets the list settle. */
 async function press(w: { element: Element }, name: string) {
   const el = byRole(w.element, 'button', name)
   if (!el) throw new Error(`no button ${name}`)
   await new DOMWrapper(el).trigger('click')
+  await flush()
 }
 
 describe('paged list', () => {
@@ -53,7 +54,6 @@ describe('paged list', () => {
     expect(asked).toEqual([[1, 10]])
     expect(text(wrapper)).toContain('点击加载更多')
     await press(wrapper, '点击加载更多')
-    await flush()
     expect(asked).toEqual([
       [1, 10],
       [2, 10],
@@ -88,7 +88,6 @@ describe('paged list', () => {
     await flush()
     expect(text(wrapper)).toContain('没有数据哦~')
     await press(wrapper, '重新加载')
-    await flush()
     expect(asked).toEqual([
       [1, 10],
       [1, 10],
@@ -100,11 +99,9 @@ describe('paged list', () => {
     const { wrapper, asked, records } = mountList([rows(1, 10), 'fail', rows(11, 1)])
     await flush()
     await press(wrapper, '点击加载更多')
-    await flush()
     expect(records.value).toHaveLength(10)
     expect(text(wrapper)).toContain('加载失败，点击重新加载')
     await press(wrapper, '加载失败，点击重新加载')
-    await flush()
     expect(asked.map((a) => a[0])).toEqual([1, 2, 2])
     expect(records.value).toHaveLength(11)
   })
@@ -116,7 +113,6 @@ describe('paged list', () => {
     await flush()
     expect(records.value).toHaveLength(10)
     await press(wrapper, '加载失败，点击重新加载')
-    await flush()
     expect(asked.map((a) => a[0])).toEqual([1, 1, 1])
     expect(records.value.map((r) => r.n)).toEqual([50, 51])
   })
@@ -128,7 +124,6 @@ describe('paged list', () => {
     await flush()
     expect(text(wrapper)).toContain('很抱歉，加载失败')
     await press(wrapper, '重新加载')
-    await flush()
     expect(asked).toEqual([[1, 10]])
     expect(allByRole(wrapper.element, 'listitem')).toHaveLength(2)
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { back } from './navigation'
 import type { RoutePath } from './routes'
-import { createHarness } from '@/testing/harness'
+import { createHarness, startOn } from '@/testing/harness'
 
 describe('the document title', () => {
   it.each([
@@ -17,8 +17,7 @@ describe('the document title', () => {
   })
 
   it('follows the screen on top, and back', async () => {
-    const h = createHarness()
-    await h.start('pagesB/setting/setting')
+    const h = await startOn('pagesB/setting/setting')
     await h.open('pagesB/xieyi/xieyi', { type: 1 })
     await h.flush()
     const agreement = h.screen().querySelector('h1')?.textContent

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHarness } from '@/testing/harness'
+import { createHarness, startOn } from '@/testing/harness'
 import { hardwareBack } from './hardwareBack'
 import { byAddress, open, pageStack, switchTab } from './navigation'
 import type { RouteUrl } from './routes'
@@ -27,8 +27,7 @@ describe('the phone back key', () => {
   })
 
   it('from the my tab reached by switching tab, leaves the app', async () => {
-    const h = createHarness()
-    await h.start('pages/index/index')
+    const h = await startOn('pages/index/index')
     await open('pages/index/Notice')
     await switchTab('pages/my/my')
     await h.flush()

@@ -31,31 +31,19 @@ describe('amounts and lists', () => {
 })
 
 describe('form rules', () => {
-  it.each([
-    ['13800138000', true],
-    ['19912345678', true],
-    ['16612345678', true],
-    ['12800138000', false],
-    ['1380013800', false],
-    ['138001380001', false],
-    ['1380013800a', false],
-    ['+8613800138000', false],
-  ])('mobile %s is %s', (value, ok) => {
-    expect(isMobile(value)).toBe(ok)
+  it.each(['13800138000', '19912345678', '16612345678'])('mobile %s is accepted', (value) => {
+    expect(isMobile(value)).toBe(true)
   })
 
-  it.each([
-    ['abcdefgh', true],
-    ['a'.repeat(18), true],
-    ['a'.repeat(7), false],
-    ['a'.repeat(19), false],
-    ['abc defgh', false],
-    ['abcdefg中', false],
-    ['abcdefg~', false],
-    ['abcdefg`', false],
-    ['!@#$%^&*()_+={}[]', true],
-    [':;"\'<>,.?/\\|-abcd', true],
-  ])('password %j is %s', (value, ok) => {
-    expect(isValidPassword(value)).toBe(ok)
+  it.each(['12800138000', '1380013800', '138001380001', '1380013800a', '+8613800138000'])('mobile %s is refused', (value) => {
+    expect(isMobile(value)).toBe(false)
+  })
+
+  it.each(['abcdefgh', 'a'.repeat(18), '!@#$%^&*()_+={}[]', ':;"\'<>,.?/\\|-abcd'])('password %j is accepted', (value) => {
+    expect(isValidPassword(value)).toBe(true)
+  })
+
+  it.each(['a'.repeat(7), 'a'.repeat(19), 'abc defgh', 'abcdefg中', 'abcdefg~', 'abcdefg`'])('password %j is refused', (value) => {
+    expect(isValidPassword(value)).toBe(false)
   })
 })

@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { back } from './navigation'
-import { findRoute, type RouteDef } from './routes'
 import { onHide, onLoad, onShow, onUnload } from './lifecycle'
-import { createHarness } from '@/testing/harness'
+import { startOn } from '@/testing/harness'
+import { replaceableLoad } from '@/testing/routeLoad'
 
 const BELOW = 'pagesB/setting/setting'
 const ROUTE = 'pagesB/message/message'
-const route = findRoute(ROUTE) as RouteDef
-const realLoad = route.load
-afterEach(() => {
-  route.load = realLoad
-})
+const setLoad = replaceableLoad(ROUTE)
 
 const calls: string[] = []
 const showChild = ref(true)
@@ -33,9 +29,8 @@ const Screen = defineComponent(() => {
 async function screenOnTop() {
   calls.length = 0
   showChild.value = true
-  route.load = () => Promise.resolve({ default: Screen })
-  const h = createHarness()
-  await h.start(BELOW)
+  setLoad(() => Promise.resolve({ default: Screen }))
+  const h = await startOn(BELOW)
   await h.open(ROUTE, { n: 3 })
   return h
 }

@@ -10,11 +10,16 @@ const C = 'pagesB/team/team'
 const HOME = 'pages/index/index'
 const MY = 'pages/my/my'
 
-async function withLog() {
+/** A harness that logs lifecycle events; `opened` (if any) are opened one above the other first, their events dropped. */
+async function withLog(...opened: RouteUrl[]) {
   const h = createHarness()
   const log: string[] = []
   observeLifecycle((route, event) => log.push(`${route.split('/').pop()}:${event}`))
   const stack = () => pageStack.stack.value.map((e) => e.route.path)
+  const [first, ...above] = opened
+  if (first) await h.start(first)
+  for (const route of above) await h.open(route)
+  log.length = 0
   return { h, log, stack, take: () => log.splice(0) }
 }
 
@@ -33,19 +38,14 @@ describe('page stack', () => {
   })
 
   it('back on the last screen does nothing', async () => {
-    const { h, take, stack } = await withLog()
-    await h.start(MY)
-    take()
+    const { take, stack } = await withLog(MY)
     await back()
     expect(stack()).toEqual([MY])
     expect(take()).toEqual([])
   })
 
   it('replace closes the current screen and opens the route in its place', async () => {
-    const { h, take, stack } = await withLog()
-    await h.start(A)
-    await h.open(B)
-    take()
+    const { h, take, stack } = await withLog(A, B)
     await replace(C)
     await h.flush()
     expect(take()).toEqual(['wallet:unload', 'team:load', 'team:show'])
@@ -53,11 +53,7 @@ describe('page stack', () => {
   })
 
   it('relaunch closes every screen, top first, and opens the route alone', async () => {
-    const { h, take, stack } = await withLog()
-    await h.start(HOME)
-    await h.open(A)
-    await h.open(B)
-    take()
+    const { h, take, stack } = await withLog(HOME, A, B)
     await relaunch(C)
     await h.flush()
     expect(take()).toEqual(['wallet:unload', 'setting:unload', 'index:unload', 'team:load', 'team:show'])
@@ -65,11 +61,7 @@ describe('page stack', () => {
   })
 
   it('switch tab closes the non-tab screens; a tab already loaded only gets show', async () => {
-    const { h, take, stack } = await withLog()
-    await h.start(HOME)
-    await h.open(A)
-    await h.open(B)
-    take()
+    const { h, take, stack } = await withLog(HOME, A, B)
     await switchTab(MY)
     await h.flush()
     // the home tab was already hidden when the first screen covered it
@@ -107,9 +99,7 @@ describe('page stack', () => {
   })
 
   it.each(['pages/nowhere/none', '', 'pagesB/setting/setting/extra'])('opening the unknown route "%s" does nothing', async (route) => {
-    const { h, take, stack } = await withLog()
-    await h.start(A)
-    take()
+    const { h, take, stack } = await withLog(A)
     for (const verb of [open, replace, relaunch, switchTab]) await verb(route as RouteUrl)
     await h.flush()
     expect(stack()).toEqual([A])

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createHarness } from '@/testing/harness'
+import { startOn } from '@/testing/harness'
 import { open } from './navigation'
 
 const shield = () => document.querySelector<HTMLElement>('[data-testid="tap-shield"]')
@@ -9,8 +9,7 @@ const holding = () => shield()?.classList.contains('is-holding') ?? false
 
 describe('the tap shield', () => {
   it('holds from the moment a navigation is asked for until it is carried out, then lifts', async () => {
-    const h = createHarness()
-    await h.start('pagesB/setting/setting')
+    const h = await startOn('pagesB/setting/setting')
     expect(holding()).toBe(false)
     const opened = open('pagesB/message/message')
     // Asked for, not yet carried out: the closing or covered screen takes no taps.
@@ -30,8 +29,7 @@ describe('the tap shield', () => {
   })
 
   it('takes a burst of taps whole: each tap it catches starts the gap again', async () => {
-    const h = createHarness()
-    await h.start('pagesB/setting/setting')
+    const h = await startOn('pagesB/setting/setting')
     const first = shield()
     first?.dispatchEvent(new Event('pointerdown', { bubbles: true }))
     await h.flush()
@@ -45,8 +43,7 @@ describe('the tap shield', () => {
   })
 
   it('keeps a tap on the shield from reaching anything below it', async () => {
-    const h = createHarness()
-    await h.start('pagesB/setting/setting')
+    await startOn('pagesB/setting/setting')
     const reached = vi.fn()
     document.body.addEventListener('click', reached)
     shield()?.click()

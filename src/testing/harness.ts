@@ -4,14 +4,15 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import App from '@/App.vue'
 import { screenExtension, appValues } from '@/shell/extension'
-import { byAddress, currentEntry, resetNavigation, settled } from '@/shell/navigation'
+import { back, byAddress, currentEntry, resetNavigation, settled } from '@/shell/navigation'
 import type { QueryInput } from '@/shell/query'
 import type { RouteUrl } from '@/shell/routes'
-import { isBackendFailure, onLoginExpired } from '@/api'
+import { isBackendFailure, onLoginExpired, setStore } from '@/api'
+import type { StoreKey, StoreValues } from '@/api/store'
 import { openLoginOnce } from '@/shell/session'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { createScriptedBackend, type ScriptedBackend } from './backend'
+import { createScriptedBackend, type ScriptedBackend, type ScriptedReply } from './backend'
 
 export interface Harness {
   wrapper: VueWrapper
@@ -92,6 +93,55 @@ export function createHarness(): Harness {
   return harness
 }
 
+export interface StartOptions {
+  /** What the device store holds before the screen opens (a logged-in user's token, say). */
+  store?: Partial<StoreValues>
+  query?: QueryInput
+}
+
+/** A harness whose backend answers `replies` (path → reply), with `route` opened as the only screen. */
+export async function startOn(route: RouteUrl, replies: Record<string, Parameters<ScriptedBackend['on']>[1]> = {}, { store = {}, query }: StartOptions = {}): Promise<Harness> {
+  const h = createHarness()
+  for (const [key, value] of Object.entries(store)) setStore(key as StoreKey, value as never)
+  for (const [path, reply] of Object.entries(replies)) h.backend.on(path, reply)
+  await h.start(route, query)
+  return h
+}
+
+/** Opens `route` above the screen on top and comes back to it, so that screen is shown again. */
+export async function showAgain(h: Harness, route: RouteUrl): Promise<void> {
+  await h.open(route)
+  await back()
+  await h.flush()
+}
+
+/** Scrolls the screen's paged list to its very end, as a user swiping to the bottom does. */
+export async function scrollToEnd(h: Harness): Promise<void> {
+  const scroller = h.screen().querySelector<HTMLElement>('.paged-list__scroll')
+  if (!scroller) throw new Error('the screen has no paged list')
+  scroller.scrollTop = 100_000
+  scroller.dispatchEvent(new Event('scroll'))
+  window.dispatchEvent(new Event('scroll'))
+  await h.flush()
+}
+
+/** Holds the reply to `path` while `act` runs (taps landing while the request is out), then answers `reply`. */
+export async function whileWaiting(h: Harness, path: string, reply: ScriptedReply, act: () => Promise<void>): Promise<void> {
+  const release = h.backend.hold(path)
+  await act()
+  release(reply)
+  await h.flush()
+}
+
+/** Two bursts of five taps on `el`, each left to settle: a user tapping on while nothing seems to happen. */
+export async function tapBursts(h: Harness, el: Element | null): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  for (let burst = 0; burst < 2; burst++) {
+    for (let i = 0; i < 5; i++) (el as HTMLElement).click()
+    await h.flush()
+  }
+}
+
 /** Sets an input's value and fires the events a user's typing would. */
 export async function type(el: Element | null, value: string): Promise<void> {
   if (!el) throw new Error('no such input')
@@ -100,6 +150,13 @@ export async function type(el: Element | null, value: string): Promise<void> {
   input.dispatchEvent(new Event('input', { bubbles: true }))
   input.dispatchEvent(new Event('change', { bubbles: true }))
   await flush()
+}
+
+/** The fields of a form by name (`placeholders`: name → placeholder), with `fill` typed into them in its order. */
+export async function fillForm<K extends string>(root: Element, placeholders: Record<K, string>, fill: Partial<Record<K, string>> = {}): Promise<Record<K, HTMLInputElement | null>> {
+  const fields = Object.fromEntries(Object.entries(placeholders).map(([name, text]) => [name, byPlaceholder(root, text as string)])) as Record<K, HTMLInputElement | null>
+  for (const [name, value] of Object.entries(fill)) await type(fields[name as K], value as string)
+  return fields
 }
 
 export async function tap(el: Element | null): Promise<void> {

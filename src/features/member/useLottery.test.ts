@@ -1,5 +1,5 @@
 import { effectScope } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NO_DRAWS_LEFT, SPIN_RUNNING, useLottery } from './useLottery'
 
 function lottery() {
@@ -11,11 +11,12 @@ function lottery() {
 }
 
 describe('the lottery spin', () => {
+  beforeEach(() => vi.useFakeTimers())
+
   it.each([
     { spin: 1, from: 0, lastStep: 82, ms: 7860 },
     { spin: 2, from: 1, lastStep: 81, ms: 7400 },
   ])('spin $spin starts on cell $from and stops on cell 1 at step $lastStep, $ms ms after the tap', ({ spin, from, lastStep, ms }) => {
-    vi.useFakeTimers()
     const { state, start } = lottery()
     for (let s = 1; s < spin; s++) {
       start()
@@ -32,7 +33,6 @@ describe('the lottery spin', () => {
   })
 
   it('steps every 40 ms up to step 61, then 20 ms slower each time', () => {
-    vi.useFakeTimers()
     const { state, start } = lottery()
     start()
     vi.advanceTimersByTime(60 * 40)
@@ -46,7 +46,6 @@ describe('the lottery spin', () => {
   })
 
   it('refuses a tap while spinning without using a draw, and a tap once both draws are used', () => {
-    vi.useFakeTimers()
     const { state, start, refused } = lottery()
     start()
     vi.advanceTimersByTime(1000)
@@ -64,7 +63,6 @@ describe('the lottery spin', () => {
   })
 
   it('a spin still running when its scope ends takes no further step', () => {
-    vi.useFakeTimers()
     const { state, start, scope } = lottery()
     start()
     vi.advanceTimersByTime(500)

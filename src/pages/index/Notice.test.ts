@@ -1,16 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { allByRole, byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, scrollToEnd, tap, type Harness } from '@/testing/harness'
 import { back } from '@/shell/navigation'
+import { pageOf } from '@/testing/fixtures'
 
 const notice = (n: number) => ({ id: n, title: `公告${n}`, createTime: '2025-03-05 08:30:00', content: `<p>内容${n}</p>` })
 
 /** A backend holding `records`, answering pages as asked. */
 function noticeBackend(h: Harness, records: ReturnType<typeof notice>[]) {
-  h.backend.on('/notice/page', (req) => {
-    const size = Number(req.query.pageSize)
-    const from = (Number(req.query.pageNo) - 1) * size
-    return { code: 200, msg: 'ok', data: { records: records.slice(from, from + size), total: records.length } }
-  })
+  h.backend.on('/notice/page', (req) => pageOf(req, records))
 }
 
 const titles = (h: Harness) => allByRole(h.screen(), 'article').map((card) => byRole(card, 'heading')?.textContent)
@@ -23,11 +20,7 @@ describe('notice list', () => {
     noticeBackend(h, Array.from({ length: 12 }, (_, i) => notice(i + 1)))
     await h.start('pages/index/Notice')
     expect(titles(h)).toEqual(Array.from({ length: 10 }, (_, i) => `公告${i + 1}`))
-    const scroller = h.screen().querySelector<HTMLElement>('.paged-list__scroll')!
-    scroller.scrollTop = 100_000
-    scroller.dispatchEvent(new Event('scroll'))
-    window.dispatchEvent(new Event('scroll'))
-    await h.flush()
+    await scrollToEnd(h)
     expect(h.backend.calls('/notice/page').map((r) => r.query)).toEqual([{ pageNo: '1', pageSize: '10' }])
     expect(h.text()).toContain('公告列表')
   })

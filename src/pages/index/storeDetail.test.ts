@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { byRole, byText, createHarness, tap } from '@/testing/harness'
-import { back } from '@/shell/navigation'
+import { byRole, byText, createHarness, showAgain, tap } from '@/testing/harness'
+import { expectShows } from '@/testing/checks'
 
 const PHONE_NOTE = '电话权限使用说明：用于用户联系商家'
 
@@ -31,10 +31,7 @@ describe('store detail screen', () => {
   it('loads the merchant named by Id and shows its blocks', async () => {
     const h = await storeScreen()
     expect(h.backend.calls('/merchant/get').map((r) => r.query)).toEqual([{ id: '9' }])
-    const text = h.text()
-    for (const part of ['店铺介绍', '钟楼店', '营业中', '营业时间：09:00-21:30', '地址：西安市碑林区东大街1号', '门店图片', '老字号门店']) {
-      expect(text).toContain(part)
-    }
+    expectShows(h, ['店铺介绍', '钟楼店', '营业中', '营业时间：09:00-21:30', '地址：西安市碑林区东大街1号', '门店图片', '老字号门店'])
     expect(h.screen().querySelector('.store__cover img')?.getAttribute('src')).toBe('/cover/9.png')
   })
 
@@ -90,9 +87,7 @@ describe('store detail screen', () => {
 
   it('loads the record again on every show', async () => {
     const h = await storeScreen()
-    await h.open('pages/index/Notice')
-    await back()
-    await h.flush()
+    await showAgain(h, 'pages/index/Notice')
     expect(h.backend.calls('/merchant/get')).toHaveLength(2)
   })
 })

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { byRole, byText, createHarness, tap, type } from '@/testing/harness'
+import { byRole, byText, createHarness, startOn, tap, tapBursts, type } from '@/testing/harness'
+import { expectMovesAfter, expectRefused } from '@/testing/checks'
+import { ok } from '@/testing/fixtures'
 import { getStore, setStore } from '@/api'
 import { currentEntry } from '@/shell/navigation'
 
 async function loginScreen() {
-  const h = createHarness()
-  await h.start('pages/login/login')
+  const h = await startOn('pages/login/login')
   const s = h.screen()
   return {
     h,
@@ -14,6 +15,15 @@ async function loginScreen() {
     agree: byRole(s, 'checkbox', '我已阅读同意用户协议和隐私政策'),
     button: byText(s, '登录'),
   }
+}
+
+type LoginForm = Awaited<ReturnType<typeof loginScreen>>
+
+/** Ticks the agreement (unless told not to) and types the number and the password. */
+async function fill(f: LoginForm, phone: string, password: string, agreed = true) {
+  if (agreed) await tap(f.agree)
+  await type(f.phone, phone)
+  await type(f.password, password)
 }
 
 describe('login screen', () => {
@@ -27,49 +37,38 @@ describe('login screen', () => {
     { agreed: true, phone: '13800138000', password: '密码abc12345', toast: '输入8-18位数字字母符号' },
     { agreed: true, phone: '13800138000', password: 'a'.repeat(19), toast: '输入8-18位数字字母符号' },
   ])('refuses $phone / "$password" (agreed: $agreed) with "$toast" and sends nothing', async ({ agreed, phone, password, toast }) => {
-    const { h, ...f } = await loginScreen()
-    if (agreed) await tap(f.agree)
-    await type(f.phone, phone)
-    await type(f.password, password)
+    const f = await loginScreen()
+    await fill(f, phone, password, agreed)
     await tap(f.button)
-    expect(h.platform.toasts()).toEqual([toast])
-    expect(h.backend.requests).toHaveLength(0)
+    expectRefused(f.h, toast)
   })
 
   it.each(['abcd1234', 'A1!@#$%^&*()_+={}[', ']:;"\'<>,.?/\\|-xY9'])('accepts the password %s', async (password) => {
-    const { h, ...f } = await loginScreen()
-    await tap(f.agree)
-    await type(f.phone, '19912345678')
-    await type(f.password, password)
+    const f = await loginScreen()
+    await fill(f, '19912345678', password)
     await tap(f.button)
-    expect(h.backend.calls('/login/pwdLogin')[0]?.body).toEqual({ phoneNumber: '19912345678', password })
+    expect(f.h.backend.calls('/login/pwdLogin')[0]?.body).toEqual({ phoneNumber: '19912345678', password })
   })
 
   it('stores the token and user, toasts, and switches to home 1500 ms later', async () => {
     vi.useFakeTimers()
-    const { h, ...f } = await loginScreen()
-    h.backend.on('/login/pwdLogin', { code: 200, msg: 'ok', data: { token: 'tk-1', userId: 7 } })
-    h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { id: 7, nickname: '小王' } })
-    await tap(f.agree)
-    await type(f.phone, '13800138000')
-    await type(f.password, 'mirabo123')
+    const f = await loginScreen()
+    const { h } = f
+    h.backend.on('/login/pwdLogin', ok({ token: 'tk-1', userId: 7 }))
+    h.backend.on('/user/getById', ok({ id: 7, nickname: '小王' }))
+    await fill(f, '13800138000', 'mirabo123')
     await tap(f.button)
     expect(h.backend.calls('/user/getById')[0]).toMatchObject({ query: { userId: '7' }, headers: { token: 'tk-1' } })
     expect(getStore('userInfo')).toEqual({ id: 7, nickname: '小王' })
     expect(h.platform.toasts()).toEqual(['登录成功'])
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(h.top()).toBe('pages/login/login')
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
-    expect(h.top()).toBe('pages/index/index')
+    await expectMovesAfter(h, 1500, 'pages/login/login', 'pages/index/index')
   })
 
   it('a failed login toasts the backend message and keeps the form', async () => {
-    const { h, ...f } = await loginScreen()
+    const f = await loginScreen()
+    const { h } = f
     h.backend.on('/login/pwdLogin', { code: 500, msg: '账号或密码错误' })
-    await tap(f.agree)
-    await type(f.phone, '13800138000')
-    await type(f.password, 'wrongpass1')
+    await fill(f, '13800138000', 'wrongpass1')
     await tap(f.button)
     expect(h.platform.toasts()).toEqual(['账号或密码错误'])
     expect(h.backend.calls('/user/getById')).toHaveLength(0)
@@ -116,17 +115,13 @@ describe('login screen: fast taps', () => {
   it('five taps on "登录" log in once and open the home tab once', async () => {
     vi.useFakeTimers()
     try {
-      const { h, ...f } = await loginScreen()
-      h.backend.on('/login/pwdLogin', { code: 200, msg: 'ok', data: { token: 'tk', userId: 7 } })
-      h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { id: 7, nickname: '小王' } })
-      h.backend.on('/merchant/page', { code: 200, msg: 'ok', data: { records: [] } })
-      await type(f.phone, '13800138000')
-      await type(f.password, 'abcd1234')
-      await tap(f.agree)
-      for (let i = 0; i < 5; i++) (f.button as HTMLElement).click()
-      await h.flush()
-      for (let i = 0; i < 5; i++) (f.button as HTMLElement).click()
-      await h.flush()
+      const f = await loginScreen()
+      const { h } = f
+      h.backend.on('/login/pwdLogin', ok({ token: 'tk', userId: 7 }))
+      h.backend.on('/user/getById', ok({ id: 7, nickname: '小王' }))
+      h.backend.on('/merchant/page', ok({ records: [] }))
+      await fill(f, '13800138000', 'abcd1234')
+      await tapBursts(h, f.button)
       vi.advanceTimersByTime(1500)
       await h.flush()
       expect(h.backend.calls('/login/pwdLogin')).toHaveLength(1)

@@ -1,52 +1,46 @@
-import { describe, expect, it, vi } from 'vitest'
-import { byRole, byText, createHarness, tap, type } from '@/testing/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { byRole, byText, fillForm, startOn, tap } from '@/testing/harness'
+import { expectMaskedUntilEye, expectMovesAfter, itRefuses } from '@/testing/checks'
 
 const GOOD = { userTel: '13800138000', password: 'newpass99', confirmPassword: 'newpass99', smsCode: '246810' }
 
 async function reset(fill: Partial<typeof GOOD> = {}) {
-  const h = createHarness()
-  await h.start('pages/login/wangji')
+  const h = await startOn('pages/login/wangji')
   const s = h.screen()
-  const field = (placeholder: string) => s.querySelector(`input[placeholder="${placeholder}"]`)
-  const fields = {
-    userTel: field('请输入账号'),
-    password: field('请输入新密码(8-18位数字字母符号组合)'),
-    confirmPassword: field('请输入再输一遍密码'),
-    smsCode: field('请输入验证码'),
-  }
-  for (const [name, value] of Object.entries(fill)) await type(fields[name as keyof typeof fields], value)
+  const fields = await fillForm(s, {
+    userTel: '请输入账号',
+    password: '请输入新密码(8-18位数字字母符号组合)',
+    confirmPassword: '请输入再输一遍密码',
+    smsCode: '请输入验证码',
+  }, fill)
   return { h, fields, codeButton: byRole(s, 'button', '获取验证码')!, resetButton: byText(s, '确认修改') }
 }
 
 describe('password reset: password fields', () => {
   it('are masked until the eye is tapped', async () => {
     const { h, fields } = await reset()
-    const kinds = () => [fields.password, fields.confirmPassword].map((f) => (f as HTMLInputElement).type)
-    expect(kinds()).toEqual(['password', 'password'])
-    await tap(byRole(h.screen(), 'button', '显示密码'))
-    expect(kinds()).toEqual(['text', 'text'])
+    await expectMaskedUntilEye(h, [fields.password, fields.confirmPassword])
   })
 })
 
 describe('password reset: get-code checks', () => {
-  it.each([
+  beforeEach(() => vi.useFakeTimers())
+
+  itRefuses([
     { case: 'nothing typed', fill: {}, toast: '请先输入有效密码' },
     { case: 'no new password', fill: { userTel: '13800138000', confirmPassword: 'newpass99' }, toast: '请先输入有效密码' },
     { case: 'no second password', fill: { userTel: '13800138000', password: 'newpass99' }, toast: '请先输入有效密码' },
     { case: 'new password breaks the rule', fill: { userTel: '13800138000', password: '新密码newpass', confirmPassword: '新密码newpass' }, toast: '请先输入有效密码' },
     { case: 'passwords differ', fill: { userTel: '13800138000', password: 'newpass99', confirmPassword: 'newpass98' }, toast: '密码输入不一致' },
     { case: 'bad phone', fill: { userTel: '23800138000', password: 'newpass99', confirmPassword: 'newpass99' }, toast: '请输入正确手机号' },
-  ])('$case → "$toast", nothing sent', async ({ fill, toast }) => {
-    vi.useFakeTimers()
+  ], async ({ fill }) => {
     const { h, codeButton } = await reset(fill)
     await tap(codeButton)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(h.platform.toasts()).toEqual([toast])
-    expect(h.backend.requests).toHaveLength(0)
+    return h
   })
 
   it('asks for the code 1000 ms after "正在获取验证码" and then refuses a second code while counting', async () => {
-    vi.useFakeTimers()
     const { h, codeButton } = await reset(GOOD)
     await tap(codeButton)
     expect(h.platform.calls.find((c) => c.name === 'showLoading')?.args).toEqual(['正在获取验证码'])
@@ -61,7 +55,6 @@ describe('password reset: get-code checks', () => {
   })
 
   it('two taps within the 1000 ms send two code requests', async () => {
-    vi.useFakeTimers()
     const { h, codeButton } = await reset(GOOD)
     await tap(codeButton)
     await vi.advanceTimersByTimeAsync(400)
@@ -73,18 +66,17 @@ describe('password reset: get-code checks', () => {
 })
 
 describe('password reset: confirm', () => {
-  it.each([
+  itRefuses([
     { case: 'bad phone', fill: { ...GOOD, userTel: '138001380001' }, toast: '请输入正确的手机号' },
     { case: 'no SMS code', fill: { ...GOOD, smsCode: '' }, toast: '请输入验证码' },
     { case: 'no new password', fill: { ...GOOD, password: '' }, toast: '请输入新密码' },
     { case: 'new password of 7', fill: { ...GOOD, password: 'abc1234', confirmPassword: 'abc1234' }, toast: '输入8-18位数字字母符号' },
     { case: 'no second password', fill: { ...GOOD, confirmPassword: '' }, toast: '请再次输入密码' },
     { case: 'passwords differ', fill: { ...GOOD, confirmPassword: 'newpass9' }, toast: '密码输入不一致' },
-  ])('$case → "$toast", nothing sent', async ({ fill, toast }) => {
+  ], async ({ fill }) => {
     const { h, resetButton } = await reset(fill)
     await tap(resetButton)
-    expect(h.platform.toasts()).toEqual([toast])
-    expect(h.backend.requests).toHaveLength(0)
+    return h
   })
 
   it('sends the new password with the code and opens login 1000 ms after "修改成功"', async () => {
@@ -98,11 +90,7 @@ describe('password reset: confirm', () => {
       phoneCode: '246810',
     })
     expect(h.platform.toasts()).toEqual(['修改成功'])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.top()).toBe('pages/login/wangji')
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
-    expect(h.top()).toBe('pages/login/login')
+    await expectMovesAfter(h, 1000, 'pages/login/wangji', 'pages/login/login')
   })
 
   it('a refused reset toasts the message and stays', async () => {

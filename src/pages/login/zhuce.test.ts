@@ -1,33 +1,35 @@
-import { describe, expect, it, vi } from 'vitest'
-import { byRole, byText, createHarness, tap, type } from '@/testing/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { byRole, byText, fillForm, startOn, tap, tapBursts, type Harness } from '@/testing/harness'
+import { expectMaskedUntilEye, expectMovesAfter, expectRefused, itRefuses } from '@/testing/checks'
 
 const GOOD = { userTel: '13800138000', password: 'abcd1234', querenpassword: 'abcd1234', smsCode: '246810' }
 
 async function registration(fill: Partial<typeof GOOD & { inviteCode: string }> = {}, agreed = false) {
-  const h = createHarness()
-  await h.start('pages/login/zhuce')
+  const h = await startOn('pages/login/zhuce')
   const s = h.screen()
-  const field = (placeholder: string) => s.querySelector(`input[placeholder="${placeholder}"]`)
-  const fields = {
-    userTel: field('请输入手机号'),
-    password: field('请输入密码(8-18位数字字母符号组合)'),
-    querenpassword: field('请输入再输一遍密码'),
-    inviteCode: field('请输入邀请码(选填)'),
-    smsCode: field('请输入验证码'),
-  }
-  for (const [name, value] of Object.entries(fill)) await type(fields[name as keyof typeof fields], value)
+  const fields = await fillForm(s, {
+    userTel: '请输入手机号',
+    password: '请输入密码(8-18位数字字母符号组合)',
+    querenpassword: '请输入再输一遍密码',
+    inviteCode: '请输入邀请码(选填)',
+    smsCode: '请输入验证码',
+  }, fill)
   if (agreed) await tap(byRole(s, 'checkbox', '我已阅读同意用户协议和隐私政策'))
   const codeButton = byRole(s, 'button', '获取验证码')!
   return { h, fields, codeButton, registerButton: byText(s, '立即注册') }
 }
 
+/** Taps "获取验证码" and lets the 2000 ms before the request goes out pass. */
+async function askForCode(h: Harness, codeButton: HTMLElement) {
+  await tap(codeButton)
+  await vi.advanceTimersByTimeAsync(2000)
+  await h.flush()
+}
+
 describe('registration: password fields', () => {
   it('are masked until the eye is tapped, and then both show their text', async () => {
     const { h, fields } = await registration()
-    const kinds = () => [fields.password, fields.querenpassword].map((f) => (f as HTMLInputElement).type)
-    expect(kinds()).toEqual(['password', 'password'])
-    await tap(byRole(h.screen(), 'button', '显示密码'))
-    expect(kinds()).toEqual(['text', 'text'])
+    await expectMaskedUntilEye(h, [fields.password, fields.querenpassword])
   })
 })
 
@@ -43,15 +45,15 @@ describe('registration: get-code checks', () => {
     const { h, codeButton } = await registration(fill)
     await tap(codeButton)
     await vi.advanceTimersByTimeAsync(3000)
-    expect(h.platform.toasts()).toEqual([toast])
+    expectRefused(h, toast)
     expect(h.platform.loadingShown()).toBe(false)
-    expect(h.backend.requests).toHaveLength(0)
   })
 })
 
 describe('registration: the code button', () => {
+  beforeEach(() => vi.useFakeTimers())
+
   it('waits 2000 ms with its own loading text, then counts down only once the code was sent', async () => {
-    vi.useFakeTimers()
     const { h, codeButton } = await registration(GOOD)
     expect(codeButton.textContent).toBe('获取验证码')
     await tap(codeButton)
@@ -73,41 +75,31 @@ describe('registration: the code button', () => {
 
     await vi.advanceTimersByTimeAsync(56_000)
     expect(codeButton.textContent).toBe('重新获取')
-    await tap(codeButton)
-    await vi.advanceTimersByTimeAsync(2000)
-    await h.flush()
+    await askForCode(h, codeButton)
     expect(h.backend.calls('/login/sendCaptcha')).toHaveLength(2)
   })
 
   it('two taps within the delay send two code requests', async () => {
-    vi.useFakeTimers()
     const { h, codeButton } = await registration(GOOD)
     await tap(codeButton)
     await vi.advanceTimersByTimeAsync(500)
-    await tap(codeButton)
-    await vi.advanceTimersByTimeAsync(2000)
-    await h.flush()
+    await askForCode(h, codeButton)
     expect(h.backend.calls('/login/sendCaptcha')).toHaveLength(2)
   })
 
   it('a refused code request does not start the count-down', async () => {
-    vi.useFakeTimers()
     const { h, codeButton } = await registration(GOOD)
     h.backend.on('/login/sendCaptcha', { code: 500, msg: '发送太频繁' })
-    await tap(codeButton)
-    await vi.advanceTimersByTimeAsync(2000)
-    await h.flush()
+    await askForCode(h, codeButton)
     expect(h.platform.toasts()).toEqual(['发送太频繁'])
     expect(codeButton.textContent).toBe('获取验证码')
-    await tap(codeButton)
-    await vi.advanceTimersByTimeAsync(2000)
-    await h.flush()
+    await askForCode(h, codeButton)
     expect(h.backend.calls('/login/sendCaptcha')).toHaveLength(2)
   })
 })
 
 describe('registration: register', () => {
-  it.each([
+  itRefuses([
     { case: 'bad phone, box not ticked', fill: { ...GOOD, userTel: '1380013800' }, agreed: false, toast: '请输入正确的手机号' },
     { case: 'box not ticked', fill: GOOD, agreed: false, toast: '请勾选协议' },
     { case: 'no SMS code', fill: { ...GOOD, smsCode: '' }, agreed: true, toast: '请输入验证码' },
@@ -115,11 +107,10 @@ describe('registration: register', () => {
     { case: 'password with a space', fill: { ...GOOD, password: 'abc 12345', querenpassword: 'abc 12345' }, agreed: true, toast: '输入8-18位数字字母符号' },
     { case: 'no second password', fill: { ...GOOD, querenpassword: '' }, agreed: true, toast: '请再次输入密码' },
     { case: 'passwords differ', fill: { ...GOOD, querenpassword: 'abcd12345' }, agreed: true, toast: '密码输入不一致' },
-  ])('$case → "$toast", nothing sent', async ({ fill, agreed, toast }) => {
+  ], async ({ fill, agreed }) => {
     const { h, registerButton } = await registration(fill, agreed)
     await tap(registerButton)
-    expect(h.platform.toasts()).toEqual([toast])
-    expect(h.backend.requests).toHaveLength(0)
+    return h
   })
 
   it('sends the form (an empty invite code as empty text) and opens login 2000 ms after "注册成功", with the number filled in', async () => {
@@ -133,11 +124,7 @@ describe('registration: register', () => {
       inviteCode: '',
     })
     expect(h.platform.toasts()).toEqual(['注册成功'])
-    await vi.advanceTimersByTimeAsync(1999)
-    expect(h.top()).toBe('pages/login/zhuce')
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
-    expect(h.top()).toBe('pages/login/login')
+    await expectMovesAfter(h, 2000, 'pages/login/zhuce', 'pages/login/login')
     expect(h.screen().querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')?.value).toBe('13800138000')
     expect(h.screen().querySelector<HTMLInputElement>('input[placeholder="请输入密码"]')?.value).toBe('')
   })
@@ -162,10 +149,7 @@ describe('registration: fast taps', () => {
     try {
       const { h, registerButton } = await registration(GOOD, true)
       h.backend.on('/login/register', { code: 200, msg: 'ok', data: 'ok' })
-      for (let i = 0; i < 5; i++) registerButton!.click()
-      await h.flush()
-      for (let i = 0; i < 5; i++) registerButton!.click()
-      await h.flush()
+      await tapBursts(h, registerButton)
       vi.advanceTimersByTime(2000)
       await h.flush()
       expect(h.backend.calls('/login/register')).toHaveLength(1)

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { back, currentEntry } from '@/shell/navigation'
-import { accessibleName, allByRole, byPlaceholder, byRole, byText, createHarness, tap, type } from '@/testing/harness'
+import { currentEntry } from '@/shell/navigation'
+import { accessibleName, allByRole, byPlaceholder, byRole, byText, createHarness, showAgain, tap, type, whileWaiting } from '@/testing/harness'
+import { itRefuses } from '@/testing/checks'
+import { ok } from '@/testing/fixtures'
 import { getStore, setStore, type UserInfo } from '@/api'
 
 const ROUTE = 'pages/my/my'
@@ -23,6 +25,12 @@ const popup = (name: string) => {
   const el = byRole(document.body, 'dialog', name)
   if (!el) throw new Error(`no popup ${name}`)
   return el
+}
+/** Opens the Brelcare binding from "积分" and types `phone` and `password` into it. */
+async function fillBinding(h: ReturnType<typeof createHarness>, phone: string, password: string) {
+  await tap(byText(h.screen(), '积分'))
+  await type(byPlaceholder(document.body, '请输入手机号'), phone)
+  await type(byPlaceholder(document.body, '请输入密码'), password)
 }
 // The entry rows are the last list on the screen, under the order shortcuts and the tools.
 const rowLabels = (h: ReturnType<typeof createHarness>) => allByRole(allByRole(h.screen(), 'list').at(-1)!, 'button').map((b) => accessibleName(b))
@@ -161,32 +169,30 @@ describe('my tab', () => {
     expect(popupShown('绑定Brelcare')).toBe(false)
   })
 
-  it.each([
-    { phone: '', password: '', toast: '请输入正确的手机号' },
-    { phone: '', password: '123456', toast: '请输入正确的手机号' },
-    { phone: '138', password: '', toast: '请输入密码' },
-  ])('binding "$phone"/"$password" → "$toast", nothing sent', async ({ phone, password, toast }) => {
-    const h = await screen()
-    await tap(byText(h.screen(), '积分'))
-    expect(popupShown('绑定Brelcare')).toBe(true)
-    await type(byPlaceholder(document.body, '请输入手机号'), phone)
-    await type(byPlaceholder(document.body, '请输入密码'), password)
-    await tap(byText(document.body, '确认'))
-    expect(h.platform.toasts()).toEqual([toast])
-    expect(h.backend.calls('/user/bindBrel')).toHaveLength(0)
-  })
+  itRefuses(
+    [
+      { phone: '', password: '', toast: '请输入正确的手机号' },
+      { phone: '', password: '123456', toast: '请输入正确的手机号' },
+      { phone: '138', password: '', toast: '请输入密码' },
+    ],
+    async ({ phone, password }) => {
+      const h = await screen()
+      await fillBinding(h, phone, password)
+      expect(popupShown('绑定Brelcare')).toBe(true)
+      await tap(byText(document.body, '确认'))
+      return h
+    },
+    { title: 'binding "$phone"/"$password" → "$toast", nothing sent', path: '/user/bindBrel' },
+  )
 
   it('binds once however often "确认" is tapped, closes, and refreshes the user 500 ms later', async () => {
     vi.useFakeTimers()
     const h = await screen()
-    await tap(byText(h.screen(), '积分'))
-    await type(byPlaceholder(document.body, '请输入手机号'), '13800138000')
-    await type(byPlaceholder(document.body, '请输入密码'), '654321')
-    const release = h.backend.hold('/user/bindBrel')
-    await tap(byText(document.body, '确认'))
-    await tap(byText(document.body, '确认'))
-    release({ code: 200, msg: 'ok', data: '绑定成功' })
-    await h.flush()
+    await fillBinding(h, '13800138000', '654321')
+    await whileWaiting(h, '/user/bindBrel', ok('绑定成功'), async () => {
+      await tap(byText(document.body, '确认'))
+      await tap(byText(document.body, '确认'))
+    })
     expect(h.backend.calls('/user/bindBrel').map((r) => r.body)).toEqual([{ phone: '13800138000', password: '654321' }])
     expect(h.platform.toasts()).toEqual(['绑定成功'])
     await vi.waitFor(() => expect(popupShown('绑定Brelcare')).toBe(false))
@@ -201,9 +207,7 @@ describe('my tab', () => {
   it('a refused binding keeps the popup open with what was typed', async () => {
     const h = await screen()
     h.backend.on('/user/bindBrel', { code: 500, msg: '账号或密码错误' })
-    await tap(byText(h.screen(), '积分'))
-    await type(byPlaceholder(document.body, '请输入手机号'), '13800138000')
-    await type(byPlaceholder(document.body, '请输入密码'), '1')
+    await fillBinding(h, '13800138000', '1')
     await tap(byText(document.body, '确认'))
     expect(h.platform.toasts()).toEqual(['账号或密码错误'])
     expect(popupShown('绑定Brelcare')).toBe(true)
@@ -212,9 +216,7 @@ describe('my tab', () => {
 
   it('loads the user again on every show', async () => {
     const h = await screen()
-    await h.open('pagesB/wallet/wallet')
-    await back()
-    await h.flush()
+    await showAgain(h, 'pagesB/wallet/wallet')
     expect(h.backend.calls('/user/getById')).toHaveLength(2)
   })
 })

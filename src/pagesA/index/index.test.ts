@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { byRole, byText, createHarness, isShown, tap, type Harness } from '@/testing/harness'
+import { expectShows } from '@/testing/checks'
 import { setStore } from '@/api'
 import { applySettings, defaultSettings, settings } from '@/platform/settings'
 
@@ -40,8 +41,7 @@ describe('product detail screen', () => {
     expect(h.backend.calls('/product/get').map((r) => r.query)).toEqual([{ productId: '31' }])
     expect(h.backend.calls('/address/list')[0].hasQuery).toBe(false)
     expect(h.backend.calls('/systemConfig/queryByKey')[0].query).toEqual({ key: 'platform_tel' })
-    const text = h.text()
-    for (const part of ['¥59.90', '优惠前：88.00', '招牌套餐', '销量：120', '库存：8', '商品介绍', '现做现卖']) expect(text).toContain(part)
+    expectShows(h, ['¥59.90', '优惠前：88.00', '招牌套餐', '销量：120', '库存：8', '商品介绍', '现做现卖'])
     expect([...h.screen().querySelectorAll('.product__picture')].map((i) => i.getAttribute('src'))).toEqual(['/p/a.png', '/p/b.png'])
     // The introduction is sanitised rich text.
     expect(h.screen().querySelector('.rich-text script')).toBeNull()

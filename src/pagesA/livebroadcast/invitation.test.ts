@@ -1,16 +1,14 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { allByRole, byRole, byText, createHarness, tap, type, type Harness } from '@/testing/harness'
-import { setStore } from '@/api'
+import { allByRole, byRole, byText, startOn, tap, type, type Harness, whileWaiting } from '@/testing/harness'
+import { expectMovesAfter } from '@/testing/checks'
+import { EMPTY_PAGE, ok, png, storedUnderItsName, UPLOAD } from '@/testing/fixtures'
 
 const ROUTE = 'pagesA/livebroadcast/invitation'
-const UPLOAD = '/api/upload/upload'
-const png = (name: string) => new File(['x'], name, { type: 'image/png' })
 
+/** The publishing form, opened above the notice list by a logged-in user. */
 async function publishing() {
-  const h = createHarness()
-  setStore('token', 'tk')
-  await h.start('pages/index/Notice')
-  h.backend.on('/notice/page', { code: 200, msg: 'ok', data: { records: [], total: 0 } })
+  const h = await startOn('pages/index/Notice', {}, { store: { token: 'tk' } })
+  h.backend.on('/notice/page', EMPTY_PAGE)
   await h.open(ROUTE)
   return h
 }
@@ -107,7 +105,7 @@ describe('post publishing', () => {
     expect(h.platform.calls.filter((c) => c.name === 'chooseImages').map((c) => c.args[0])).toEqual([{ count: 9 }])
     // A picker that hands over more than asked for still adds only what fits.
     h.platform.outcomes.images = [png('7.png'), png('8.png'), png('9.png')]
-    h.backend.on(UPLOAD, (req) => ({ code: 200, msg: 'ok', data: `/prod-api/files/${((req.body as FormData).get('file') as File).name}` }))
+    h.backend.on(UPLOAD, storedUnderItsName)
     await tap(addTile(h))
     expect(h.backend.calls(UPLOAD)).toHaveLength(9)
     expect(h.platform.calls.filter((c) => c.name === 'chooseImages').map((c) => c.args[0])).toEqual([{ count: 9 }, { count: 2 }])
@@ -119,26 +117,19 @@ describe('post publishing', () => {
     vi.useFakeTimers()
     const h = await publishing()
     await type(s(h).querySelector('textarea'), '只发一次')
-    const release = h.backend.hold('/card/info/add')
-    await publish(h)
-    await publish(h)
-    release({ code: 200, msg: 'ok', data: '发布成功' })
-    await h.flush()
+    await whileWaiting(h, '/card/info/add', ok('发布成功'), async () => {
+      await publish(h)
+      await publish(h)
+    })
     await publish(h)
     expect(sent(h)).toHaveLength(1)
     expect(h.platform.toasts()).toEqual(['发布成功'])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.top()).toBe(ROUTE)
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
-    expect(h.top()).toBe('pages/index/Notice')
+    await expectMovesAfter(h, 1000, ROUTE, 'pages/index/Notice')
   })
 
   it('left by its back arrow before the 1000 ms, it does not close the screen below as well', async () => {
     vi.useFakeTimers()
-    const h = createHarness()
-    h.backend.on('/notice/page', { code: 200, msg: 'ok', data: { records: [], total: 0 } })
-    await h.start('pages/index/Notice')
+    const h = await startOn('pages/index/Notice', { '/notice/page': EMPTY_PAGE })
     await h.open('pages/index/noticedal', { datainfo: '{}' })
     await h.open(ROUTE)
     await type(s(h).querySelector('textarea'), '发完就走')

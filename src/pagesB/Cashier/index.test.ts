@@ -1,18 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createHarness, tap, type as typeInto, byText, type Harness } from '@/testing/harness'
+import { startOn, tap, type as typeInto, byText, type Harness } from '@/testing/harness'
+import { ok, TWO_MERCHANTS, wechatOrder } from '@/testing/fixtures'
 import { pageStack } from '@/shell/navigation'
 
 const TILL = 'pagesB/Cashier/index'
-const WECHAT = { appid: 'wxa', noncestr: 'n1', packageValue: 'Sign=WXPay', partnerId: 'p1', prepayId: 'wx7', timestamp: '1700000000', sign: 'S' }
+const WECHAT = wechatOrder('wx7')
 const ALIPAY = 'app_id=2021&out_trade_no=TL1&total_amount=12.50'
 
-async function screen(reply: unknown = '支付成功'): Promise<Harness> {
-  const h = createHarness()
-  h.backend.on('/merchant/page', { code: 200, msg: 'ok', data: { records: [{ id: 4, merchantName: '回民街店' }, { id: 9, merchantName: '大雁塔店' }], total: 2 } })
-  h.backend.on('/cash/register/createCashRegister', { code: 200, msg: 'ok', data: reply })
-  await h.start(TILL)
-  return h
-}
+const screen = (reply: unknown = '支付成功') => startOn(TILL, { '/merchant/page': TWO_MERCHANTS, '/cash/register/createCashRegister': ok(reply) })
 
 const el = (h: Harness, text: string) => byText(h.screen(), text)?.closest('button') ?? null
 const stack = () => pageStack.stack.value.map((e) => [e.route.path, e.query])
@@ -96,7 +91,7 @@ describe('till', () => {
     const release = h.backend.hold('/cash/register/createCashRegister')
     await tap(el(h, '立即支付'))
     await tap(el(h, '立即支付'))
-    release({ code: 200, msg: 'ok', data: '支付成功' })
+    release(ok('支付成功'))
     await h.flush()
     expect(h.backend.calls('/cash/register/createCashRegister')).toHaveLength(1)
   })

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { back } from '@/shell/navigation'
-import { allByRole, byRole, byText, createHarness, tap } from '@/testing/harness'
+import { allByRole, byRole, byText, startOn, tap } from '@/testing/harness'
 
 const ROUTE = 'pagesB/choujiang/choujiang'
 
 async function screen() {
   vi.useFakeTimers()
-  const h = createHarness()
-  await h.start('pages/login/login')
+  const h = await startOn('pages/login/login')
   await h.open(ROUTE)
   return { h, button: () => byText(h.screen(), '开始抽奖X9') }
 }

@@ -1,18 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { allByRole, byText, createHarness, tap, type, type Harness } from '@/testing/harness'
-import { setStore } from '@/api'
+import { allByRole, byText, startOn, tap, type, type Harness, whileWaiting } from '@/testing/harness'
+import { expectMovesAfter } from '@/testing/checks'
+import { EMPTY_PAGE, ok, png, storedUnderItsName, UPLOAD } from '@/testing/fixtures'
 
 const ROUTE = 'pagesB/complaint/index'
-const UPLOAD = '/api/upload/upload'
 const NOTE = '相机权限、相册权限使用说明：上传投诉图片'
-const png = (name: string) => new File(['x'], name, { type: 'image/png' })
 
 async function complaint() {
-  const h = createHarness()
-  setStore('token', 'tk')
-  h.backend.on('/notice/page', { code: 200, msg: 'ok', data: { records: [], total: 0 } })
-  await h.start('pages/index/Notice')
-  h.backend.on(UPLOAD, (req) => ({ code: 200, msg: 'ok', data: `/prod-api/files/${((req.body as FormData).get('file') as File).name}` }))
+  const h = await startOn('pages/index/Notice', { '/notice/page': EMPTY_PAGE, [UPLOAD]: storedUnderItsName }, { store: { token: 'tk' } })
   await h.open(ROUTE)
   return h
 }
@@ -70,18 +65,13 @@ describe('complaints and suggestions', () => {
     vi.useFakeTimers()
     const h = await complaint()
     await type(text(h), '建议增加夜间营业')
-    const release = h.backend.hold('/feedback/add')
-    await submit(h)
-    await submit(h)
-    release({ code: 200, msg: 'ok', data: '提交成功' })
-    await h.flush()
+    await whileWaiting(h, '/feedback/add', ok('提交成功'), async () => {
+      await submit(h)
+      await submit(h)
+    })
     expect(sent(h)).toEqual([{ content: '建议增加夜间营业', pictureJson: '' }])
     expect(h.platform.toasts()).toEqual(['提交成功'])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(h.top()).toBe(ROUTE)
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
-    expect(h.top()).toBe('pages/index/Notice')
+    await expectMovesAfter(h, 1000, ROUTE, 'pages/index/Notice')
   })
 
   it('a failed send keeps the form', async () => {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { allByRole, byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, startOn, tap, type Harness } from '@/testing/harness'
 
 async function screen() {
-  const h = createHarness()
-  await h.start('pagesB/coupon/coupon')
+  const h = await startOn('pagesB/coupon/coupon')
   return h
 }
 
@@ -41,8 +40,7 @@ describe('my coupons', () => {
   })
 
   it('the new-user offer leads to my coupons', async () => {
-    const h = createHarness()
-    await h.start('pagesB/coupon/xinren')
+    const h = await startOn('pagesB/coupon/xinren')
     expect(h.text()).toContain('新人通用优惠券')
     await tap(byText(h.screen(), '去领取'))
     expect(h.top()).toBe('pagesB/coupon/xinren')

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { allByRole, createHarness, type Harness } from '@/testing/harness'
+import { allByRole, createHarness, scrollToEnd, type Harness } from '@/testing/harness'
 import { setStore } from '@/api'
 
 const follow = (n: number) => ({ id: n, nickname: `好友${n}`, avatar: '', createTime: `2025-03-${String((n % 28) + 1).padStart(2, '0')} 10:00:00` })
@@ -22,11 +22,7 @@ describe('my follows', () => {
     expect(names(h)).toEqual(Array.from({ length: 25 }, (_, i) => `好友${i + 1}`))
     expect(h.text()).toContain('已关注')
     expect(h.text()).toContain('2025-03-02 10:00:00')
-    const scroller = h.screen().querySelector<HTMLElement>('.paged-list__scroll')!
-    scroller.scrollTop = 100_000
-    scroller.dispatchEvent(new Event('scroll'))
-    window.dispatchEvent(new Event('scroll'))
-    await h.flush()
+    await scrollToEnd(h)
     expect(h.backend.calls('/user/selectFollow').map((r) => r.query)).toEqual([{ pageNo: '1', pageSize: '9999' }])
     expect(h.text()).toContain('没有更多了')
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHarness, tap, type, type Harness } from '@/testing/harness'
+import { itRefuses } from '@/testing/checks'
 
 const SHIP = '/order/shipments'
 
@@ -24,17 +25,20 @@ describe('shipment', () => {
   beforeAll(() => Promise.all([import('./fahuo.vue'), import('./oder.vue')]), 30_000)
   afterEach(() => vi.useRealTimers())
 
-  it.each([
-    { company: '', no: '', toast: '请输入快递单号' },
-    { company: '顺丰速运', no: '', toast: '请输入快递单号' },
-    { company: '', no: 'SF123', toast: '请输入快递公司' },
-  ])('with courier $company and number $no the check says $toast and nothing is sent', async ({ company, no, toast }) => {
-    const h = await screen()
-    await fill(h, company, no)
-    await tap(shipButton(h))
-    expect(h.platform.toasts()).toEqual([toast])
-    expect(h.backend.calls(SHIP)).toEqual([])
-  })
+  itRefuses(
+    [
+      { company: '', no: '', toast: '请输入快递单号' },
+      { company: '顺丰速运', no: '', toast: '请输入快递单号' },
+      { company: '', no: 'SF123', toast: '请输入快递公司' },
+    ],
+    async ({ company, no }) => {
+      const h = await screen()
+      await fill(h, company, no)
+      await tap(shipButton(h))
+      return h
+    },
+    { title: 'with courier $company and number $no the check says $toast and nothing is sent', path: SHIP },
+  )
 
   it('sends the values as typed (blanks too), toasts the reply and goes back 1000 ms later, once', async () => {
     vi.useFakeTimers()

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { accessibleName, allByRole, byRole, byText, createHarness, flush, tap, type Harness } from '@/testing/harness'
+import { expectPagesAsked } from '@/testing/checks'
+import { pageOf } from '@/testing/fixtures'
 
 const ROUTE = 'pagesB/gongzuitai/jllist'
 
@@ -12,12 +14,7 @@ interface Entry {
 
 /** A backend holding entries by month ("YYYY-MM"), answering pages as asked. */
 function earnings(h: Harness, months: Record<string, Entry[]>) {
-  h.backend.on('/priceRecord/selfStaticList', (req) => {
-    const rows = months[req.query.time] ?? []
-    const size = Number(req.query.pageSize)
-    const from = (Number(req.query.pageNo) - 1) * size
-    return { code: 200, msg: 'ok', data: { records: rows.slice(from, from + size), total: rows.length } }
-  })
+  h.backend.on('/priceRecord/selfStaticList', (req) => pageOf(req, months[req.query.time] ?? []))
 }
 
 const entry = (reason: string, price: number | string, isAdd: number | string): Entry => ({ reason, price, isAdd, createTime: '2025-03-05 10:00:00' })
@@ -99,10 +96,7 @@ describe('merchant earnings record', () => {
     const month = Array.from({ length: 12 }, (_, i) => entry(`收入${i + 1}`, i + 1, 1))
     const h = await record(new Date(2025, 4, 8), { '2025-05': month })
     await tap(byText(h.screen(), '点击加载更多'))
-    expect(h.backend.calls('/priceRecord/selfStaticList').map((r) => r.query)).toEqual([
-      { pageNo: '1', pageSize: '10', time: '2025-05' },
-      { pageNo: '2', pageSize: '10', time: '2025-05' },
-    ])
+    expectPagesAsked(h, '/priceRecord/selfStaticList', 2, { time: '2025-05' })
     expect(rows(h)).toHaveLength(12)
     expect(h.text()).toContain('没有更多了')
   })

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { allByRole, byRole, createHarness, openDialog, tap, byText, type Harness } from '@/testing/harness'
+import { expectShows } from '@/testing/checks'
 import { back, currentEntry } from '@/shell/navigation'
 import type { Refund } from '@/api'
 
@@ -89,10 +90,7 @@ describe('merchant order detail', () => {
     expect(h.backend.calls('/order/getOrderDetail').map((r) => r.query)).toEqual([{ orderNo: 'D100' }])
     // Only an order in after-sales has a request to read.
     expect(h.backend.calls('/order/refund/detail')).toEqual([])
-    const text = h.text()
-    for (const part of ['订单详情', '陕西省西安市碑林区东大街1号', '张三 13800138000', '¥28.00', 'X2', '优惠券', '-¥5.00', '合计：¥51.00', '钟楼店', '余额支付', '少放辣', 'D100']) {
-      expect(text).toContain(part)
-    }
+    expectShows(h, ['订单详情', '陕西省西安市碑林区东大街1号', '张三 13800138000', '¥28.00', 'X2', '优惠券', '-¥5.00', '合计：¥51.00', '钟楼店', '余额支付', '少放辣', 'D100'])
     expect(detailRows(h)).toEqual(['发货门店', '下单时间', '订单编号', '支付方式', '支付时间', '备注'])
   })
 

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Position } from '@/platform/types'
+import { png, UPLOAD } from '@/testing/fixtures'
 import { allByRole, byRole, byText, createHarness, flush, tap, type, type Harness } from '@/testing/harness'
 
 const ROUTE = 'pagesB/gongzuitai/shopadd'
 const RECORD_PATH = '/merchant/getMerchantInfoByUser'
-const UPLOAD = '/api/upload/upload'
 
 const RECORD = {
   id: 5,
@@ -23,7 +23,6 @@ const RECORD = {
 }
 
 const FIX = { latitude: 34.2658, longitude: 108.9541 }
-const png = (name: string) => new File(['x'], name, { type: 'image/png' })
 
 interface Options {
   record?: Record<string, unknown> | null

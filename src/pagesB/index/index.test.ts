@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allByRole, createHarness } from '@/testing/harness'
+import { allByRole, startOn } from '@/testing/harness'
 
 describe('sample page', () => {
   it.each([
@@ -8,8 +8,7 @@ describe('sample page', () => {
     { y: 50, opacity: '1' },
     { y: 80, opacity: '1' },
   ])('scrolled $y px, the bar is white at opacity $opacity', async ({ y, opacity }) => {
-    const h = createHarness()
-    await h.start('pagesB/index/index')
+    const h = await startOn('pagesB/index/index')
     const scroller = h.screen().querySelector<HTMLElement>('.paged-list__scroll')
     if (!scroller) throw new Error('no scrolling list')
     scroller.scrollTop = y
@@ -19,8 +18,7 @@ describe('sample page', () => {
   })
 
   it('holds a disabled search field, thirty fixed rows and a bar without a back arrow', async () => {
-    const h = createHarness()
-    await h.start('pagesB/index/index')
+    const h = await startOn('pagesB/index/index')
     expect(h.screen().querySelector<HTMLInputElement>('input[placeholder="输入关键词进行搜索"]')?.disabled).toBe(true)
     expect(allByRole(h.screen(), 'article').map((r) => r.textContent?.trim())).toEqual(Array(30).fill('32146535865498646465'))
     expect(h.screen().querySelector('[aria-label="返回"]')).toBeNull()

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { allByRole, createHarness } from '@/testing/harness'
+import { expectShows } from '@/testing/checks'
 import type { Refund } from '@/api'
 
 const request: Refund = {
@@ -31,10 +32,7 @@ describe('after-sales page', () => {
   it('shows the request as sent, with its proof pictures', async () => {
     const h = await screen()
     expect(h.backend.calls('/order/refund/detail').map((r) => r.query)).toEqual([{ orderNo: 'MB9' }])
-    const text = h.text()
-    for (const part of ['订单详情', '等待商家审核', '牛肉泡馍', '申请时间2026-12-02 09:00:00', '售后类型退货退款', '订单编号MB9', '退货原因质量问题', '退货金额¥54', '退款说明有破损', '退货单号SF123', '退款凭证']) {
-      expect(text).toContain(part)
-    }
+    expectShows(h, ['订单详情', '等待商家审核', '牛肉泡馍', '申请时间2026-12-02 09:00:00', '售后类型退货退款', '订单编号MB9', '退货原因质量问题', '退货金额¥54', '退款说明有破损', '退货单号SF123', '退款凭证'])
     expect(allByRole(h.screen(), 'button', /^查看凭证/).map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual(['/u/1.png', '/u/2.png'])
   })
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { byRole, byText, createHarness, tap } from '@/testing/harness'
+import { expectShows } from '@/testing/checks'
 import { currentEntry } from '@/shell/navigation'
 import type { Order } from '@/api'
 
@@ -53,8 +54,7 @@ describe('my orders screen', () => {
 
   it('shows a card with its state label, products and total', async () => {
     const h = await screen([order({ state: 0 })])
-    const text = h.text()
-    for (const part of ['钟楼店', '待付款', '牛肉泡馍', '价格：¥ 32', 'X1', '合计：¥ 32']) expect(text).toContain(part)
+    expectShows(h, ['钟楼店', '待付款', '牛肉泡馍', '价格：¥ 32', 'X1', '合计：¥ 32'])
     expect(h.screen().querySelector('.order-card__state')?.classList.contains('is-unpaid')).toBe(true)
   })
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { accessibleName, allByRole, byRole, byText, createHarness, openDialog, tap } from '@/testing/harness'
+import { expectShows } from '@/testing/checks'
 import { back, currentEntry } from '@/shell/navigation'
 import type { Order } from '@/api'
 import { readSvgQr } from '@/testing/qr'
@@ -64,10 +65,7 @@ describe('order detail screen', () => {
   it('a delivery order shows its address, products, coupon, total and details', async () => {
     const h = await screen({ expressCompany: '顺丰速运', expressNo: 'SF1' })
     expect(title(h)).toBe('待发货')
-    const text = h.text()
-    for (const part of ['西安市碑林区东大街1号', '张三 13800138000', '牛肉泡馍', '¥32', 'X2', '优惠券', '-¥10', '合计：', '¥54', '发货门店', '发货快递顺丰速运', '快递单号SF1', '订单编号MB100', '支付方式余额支付', '支付时间2026-12-01 10:01:00', '备注不要辣']) {
-      expect(text).toContain(part)
-    }
+    expectShows(h, ['西安市碑林区东大街1号', '张三 13800138000', '牛肉泡馍', '¥32', 'X2', '优惠券', '-¥10', '合计：', '¥54', '发货门店', '发货快递顺丰速运', '快递单号SF1', '订单编号MB100', '支付方式余额支付', '支付时间2026-12-01 10:01:00', '备注不要辣'])
     expect(codeBox(h)).toBeNull()
   })
 

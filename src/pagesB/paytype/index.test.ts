@@ -1,17 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
+import { byRole, byText, startOn, tap, type Harness } from '@/testing/harness'
+import { expectShows } from '@/testing/checks'
+import { ok, TWO_MERCHANTS, wechatOrder } from '@/testing/fixtures'
 import { pageStack } from '@/shell/navigation'
 
 const VIP = 'pagesB/vippage/vippage'
 const PAY = 'pagesB/paytype/index'
-const WECHAT = { appid: 'wxa', noncestr: 'n1', packageValue: 'Sign=WXPay', partnerId: 'p1', prepayId: 'wx8', timestamp: '1700000000', sign: 'S' }
+const WECHAT = wechatOrder('wx8')
 const ALIPAY = 'app_id=2021&out_trade_no=VP1&total_amount=99.00'
 
+/** The payment screen for level 2 at ¥99.00, opened above the VIP page. */
 async function screen(reply: unknown = '开通成功'): Promise<Harness> {
-  const h = createHarness()
-  h.backend.on('/merchant/page', { code: 200, msg: 'ok', data: { records: [{ id: 4, merchantName: '回民街店' }, { id: 9, merchantName: '大雁塔店' }], total: 2 } })
-  h.backend.on('/recharge/create', { code: 200, msg: 'ok', data: reply })
-  await h.start(VIP)
+  const h = await startOn(VIP, { '/merchant/page': TWO_MERCHANTS, '/recharge/create': ok(reply) })
   await h.open(PAY, { price: '99.00', id: 2 })
   return h
 }
@@ -29,7 +29,7 @@ describe('VIP payment screen', () => {
 
   it('shows the level, asks for the merchants once, and marks Alipay first from the start', async () => {
     const h = await screen()
-    for (const part of ['¥99.00', '服务订单', '订单编号：2', '请选择支付方式', '确定支付¥99.00']) expect(h.text()).toContain(part)
+    expectShows(h, ['¥99.00', '服务订单', '订单编号：2', '请选择支付方式', '确定支付¥99.00'])
     expect(radios(h).map((r) => [r.textContent?.trim(), r.getAttribute('aria-checked')])).toEqual([
       ['支付宝', 'true'],
       ['微信支付', 'false'],
@@ -72,7 +72,7 @@ describe('VIP payment screen', () => {
     const release = h.backend.hold('/recharge/create')
     await tap(byText(h.screen(), '确定支付¥99.00'))
     await tap(byText(h.screen(), '确定支付¥99.00'))
-    release({ code: 200, msg: 'ok', data: '开通成功' })
+    release(ok('开通成功'))
     await h.flush()
     expect(h.backend.calls('/recharge/create')).toHaveLength(1)
   })

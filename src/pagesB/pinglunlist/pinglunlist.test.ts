@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { allByRole, byRole, byText, createHarness, tap } from '@/testing/harness'
+import { expectShows } from '@/testing/checks'
 import type { Review } from '@/api'
 
 const review = (id: number, fields: Partial<Review> = {}): Review => ({
@@ -40,8 +41,7 @@ describe('review list screen', () => {
 
   it('shows a review card with its stars, likes, text and pictures', async () => {
     const h = await screen([review(1, { likeStatus: 1, likeCount: 3 })])
-    const text = h.text()
-    for (const part of ['用户1', '2026-12-01 10:00:00', '评价1', '3']) expect(text).toContain(part)
+    expectShows(h, ['用户1', '2026-12-01 10:00:00', '评价1', '3'])
     expect(h.screen().querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('4星')
     expect(byRole(h.screen(), 'button', /^点赞/)?.getAttribute('aria-pressed')).toBe('true')
     expect(h.screen().querySelector('.review-card__pic')?.getAttribute('src')).toBe('/r/1.png')

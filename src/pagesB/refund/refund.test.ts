@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { allByRole, byText, createHarness, openDialog, tap, type } from '@/testing/harness'
+import { expectShows } from '@/testing/checks'
 import { currentEntry } from '@/shell/navigation'
 
 async function screen(refundType: string) {
@@ -35,7 +36,7 @@ describe('refund request screen', () => {
   ])('type %s reads "%s" and shows the order with its amount', async (refundType, title) => {
     const h = await screen(refundType)
     expect(allByRole(h.screen(), 'heading')[0]?.textContent).toBe(title)
-    for (const part of ['牛肉泡馍', '退款金额', '¥54', '点击选择退款原因', '选填', '上传凭证', '(最多3张)']) expect(h.text()).toContain(part)
+    expectShows(h, ['牛肉泡馍', '退款金额', '¥54', '点击选择退款原因', '选填', '上传凭证', '(最多3张)'])
   })
 
   it.each(['1', '2'])('type %s: "提交" without a reason toasts and sends nothing', async (refundType) => {

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { allByRole, byRole, byText, createHarness, tap, type Harness } from '@/testing/harness'
+import { expectPagesAsked } from '@/testing/checks'
+import { pageOf } from '@/testing/fixtures'
 
 const ROUTE = 'pagesB/team/team'
 const member = (n: number, level = 1) => ({ id: n, avatar: '', nickname: `好友${n}`, createTime: `2025-03-0${(n % 9) + 1} 10:00:00`, level })
 
 /** A backend holding `records` referrals (total `total`), answering pages as asked. */
 function teamBackend(h: Harness, records: ReturnType<typeof member>[], total = records.length) {
-  h.backend.on('/user/pageTeam', (req) => {
-    const size = Number(req.query.pageSize)
-    const from = (Number(req.query.pageNo) - 1) * size
-    return { code: 200, msg: 'ok', data: { records: records.slice(from, from + size), total } }
-  })
+  h.backend.on('/user/pageTeam', (req) => pageOf(req, records, total))
 }
 
 async function screen(records: ReturnType<typeof member>[], total?: number) {
@@ -46,10 +44,7 @@ describe('my referrals', () => {
     expect(count(h)).toBe('12')
     expect(rows(h)).toHaveLength(10)
     await tap(byText(h.screen(), '点击加载更多'))
-    expect(h.backend.calls('/user/pageTeam').map((r) => r.query)).toEqual([
-      { pageNo: '1', pageSize: '10', type: '1' },
-      { pageNo: '2', pageSize: '10', type: '1' },
-    ])
+    expectPagesAsked(h, '/user/pageTeam', 2, { type: '1' })
     expect(rows(h)).toHaveLength(12)
     expect(h.text()).toContain('没有更多了')
   })

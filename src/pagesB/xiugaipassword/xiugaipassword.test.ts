@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { byRole, byText, createHarness, tap, type } from '@/testing/harness'
+import { byText, createHarness, fillForm, tap, tapBursts } from '@/testing/harness'
+import { expectMaskedUntilEye, itRefuses } from '@/testing/checks'
 import { getStore, setStore, type UserInfo } from '@/api'
 
 const ROUTE = 'pagesB/xiugaipassword/xiugaipassword'
@@ -12,27 +13,21 @@ async function changePassword(fill: Partial<typeof GOOD>) {
   setStore('islocation', 1)
   await h.start(ROUTE)
   const s = h.screen()
-  const fields = {
-    oldPassword: s.querySelector('input[placeholder="请输入原密码"]'),
-    password: s.querySelector('input[placeholder="请输入新密码"]'),
-    confirmPassword: s.querySelector('input[placeholder="请再次输入新密码"]'),
-  }
-  for (const [name, value] of Object.entries(fill)) await type(fields[name as keyof typeof fields], value)
+  const fields = await fillForm(s, { oldPassword: '请输入原密码', password: '请输入新密码', confirmPassword: '请再次输入新密码' }, fill)
   return { h, fields, ok: byText(s, '确定') }
 }
 
 describe('change password', () => {
-  it.each([
+  itRefuses([
     { case: 'nothing typed', fill: {}, toast: '请输入原密码' },
     { case: 'no new password', fill: { ...GOOD, password: '' }, toast: '请输入新密码' },
     { case: 'new password of 19', fill: { ...GOOD, password: 'a'.repeat(19), confirmPassword: 'a'.repeat(19) }, toast: '输入8-18位数字字母符号' },
     { case: 'empty confirmation', fill: { ...GOOD, confirmPassword: '' }, toast: '两次密码输入不一致,请重新输入' },
     { case: 'different confirmation', fill: { ...GOOD, confirmPassword: 'newpass98' }, toast: '两次密码输入不一致,请重新输入' },
-  ])('$case → "$toast", nothing sent', async ({ fill, toast }) => {
+  ], async ({ fill }) => {
     const { h, ok } = await changePassword(fill)
     await tap(ok)
-    expect(h.platform.toasts()).toEqual([toast])
-    expect(h.backend.requests).toHaveLength(0)
+    return h
   })
 
   it.each([
@@ -56,10 +51,7 @@ describe('change password', () => {
 
   it('masks the three passwords until the eye is tapped', async () => {
     const { h, fields } = await changePassword({})
-    const kinds = () => Object.values(fields).map((f) => (f as HTMLInputElement).type)
-    expect(kinds()).toEqual(['password', 'password', 'password'])
-    await tap(byRole(h.screen(), 'button', '显示密码'))
-    expect(kinds()).toEqual(['text', 'text', 'text'])
+    await expectMaskedUntilEye(h, Object.values(fields))
   })
 
   it('a wrong old password keeps the user logged in and the typed values', async () => {
@@ -82,10 +74,7 @@ describe('change password: fast taps', () => {
     try {
       const { h, ok } = await changePassword(GOOD)
       h.backend.on('/login/updatePassword', { code: 200, msg: '修改成功' })
-      for (let i = 0; i < 5; i++) ok!.click()
-      await h.flush()
-      for (let i = 0; i < 5; i++) ok!.click()
-      await h.flush()
+      await tapBursts(h, ok)
       vi.advanceTimersByTime(1500)
       await h.flush()
       expect(h.backend.requests.filter((r) => r.path.includes('updatePassword'))).toHaveLength(1)
