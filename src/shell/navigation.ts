@@ -183,15 +183,9 @@ export function openLink(link: RouteLink): Promise<void> {
 }
 
 function openAs(url: string, query: QueryInput | undefined, mode: HistoryMode): Promise<void> {
-  const target = resolveTarget(url, query)
-  if (!target) return chain
-  return enqueue(async () => {
-    if (target.route.isTabBar) return doSwitchTab(target.route, target.query, 'replace')
-    const entry = await makeEntry(target.route, target.query)
+  return openOver(url, query, mode, () => {
     const top = currentEntry()
     if (top) fire(top, 'hide')
-    push(entry)
-    historySync?.(mode)
   })
 }
 
@@ -201,20 +195,7 @@ export function replace<R extends RoutePath>(url: RouteUrl<R>, ...[query]: Query
 }
 
 function replaceWith(url: string, query: QueryInput | undefined): Promise<void> {
-  const target = resolveTarget(url, query)
-  if (!target) return chain
-  return enqueue(async () => {
-    if (target.route.isTabBar) return doSwitchTab(target.route, target.query, 'replace')
-    const entry = await makeEntry(target.route, target.query)
-    const top = currentEntry()
-    if (top) {
-      state.stack = state.stack.slice(0, -1)
-      if (top.route.isTabBar) fire(top, 'hide')
-      else close(top)
-    }
-    push(entry)
-    historySync?.('replace')
-  })
+  return openOver(url, query, 'replace', dropTop)
 }
 
 /** relaunch: close every screen, tab screens included, and open the route as the only one. */
@@ -223,17 +204,41 @@ export function relaunch<R extends RoutePath>(url: RouteUrl<R>, ...[query]: Quer
 }
 
 function relaunchWith(url: string, query: QueryInput | undefined): Promise<void> {
+  return openOver(
+    url,
+    query,
+    'replace',
+    (entry, route) => {
+      const all = new Set([...state.stack].reverse())
+      for (const t of state.tabs) all.add(t)
+      for (const e of all) close(e)
+      state.tabs = route.isTabBar ? [entry] : []
+      state.stack = []
+    },
+    { tabs: 'open' },
+  )
+}
+
+/**
+ * Opens a route as the new top screen, in the queue: `leave` first does with the screens already open
+ * what the way of opening asks (hide, close), then the new one is shown and the history follows.
+ * A tab screen is switched to instead, unless `tabs` is 'open' (relaunch opens it like any other).
+ */
+function openOver(
+  url: string,
+  query: QueryInput | undefined,
+  mode: HistoryMode,
+  leave: (entry: PageEntry, route: RouteDef) => void,
+  { tabs = 'switch' }: { tabs?: 'switch' | 'open' } = {},
+): Promise<void> {
   const target = resolveTarget(url, query)
   if (!target) return chain
   return enqueue(async () => {
+    if (tabs === 'switch' && target.route.isTabBar) return doSwitchTab(target.route, target.query, 'replace')
     const entry = await makeEntry(target.route, target.query)
-    const all = new Set([...state.stack].reverse())
-    for (const t of state.tabs) all.add(t)
-    for (const e of all) close(e)
-    state.tabs = target.route.isTabBar ? [entry] : []
-    state.stack = []
+    leave(entry, target.route)
     push(entry)
-    historySync?.('replace')
+    historySync?.(mode)
   })
 }
 
@@ -253,11 +258,17 @@ export function back(): Promise<void> {
   })
 }
 
-function popTop(): void {
-  const top = state.stack[state.stack.length - 1]
+/** Takes the top screen off the stack: a tab screen is hidden (it stays alive), any other is closed. */
+function dropTop(): void {
+  const top = currentEntry()
+  if (!top) return
   state.stack = state.stack.slice(0, -1)
   if (top.route.isTabBar) fire(top, 'hide')
   else close(top)
+}
+
+function popTop(): void {
+  dropTop()
   const below = currentEntry()
   if (below) fire(below, 'show')
 }

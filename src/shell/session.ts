@@ -1,4 +1,6 @@
-// What the app does when the backend says the stored login is no longer valid.
+// How a session ends: the backend says the stored login is no longer valid, or the user signs out.
+import { clearStore } from '@/api'
+import { platform } from '@/platform'
 import { currentEntry, open } from './navigation'
 import { LOGIN_ROUTE } from './routes'
 
@@ -14,4 +16,16 @@ export function openLoginOnce(): void {
   void open(LOGIN_ROUTE).finally(() => {
     loginOpening = false
   })
+}
+
+/**
+ * Ends the session on the user's word (logout, a deleted account): shows `message`, and half a second
+ * later, once it could be read, forgets everything stored and opens the login screen.
+ */
+export function signOut(message: string): void {
+  platform.toast(message)
+  setTimeout(() => {
+    clearStore()
+    void open(LOGIN_ROUTE)
+  }, 500)
 }

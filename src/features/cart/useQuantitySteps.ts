@@ -15,12 +15,7 @@ export function cartTotal(items: readonly CartItem[]): string {
   return (cents / 100).toFixed(2)
 }
 
-export interface QuantityStepsOptions {
-  /** Runs after a quantity on screen has changed. */
-  changed: () => void
-}
-
-export function useQuantitySteps({ changed }: QuantityStepsOptions) {
+export function useQuantitySteps() {
   const tails = new Map<Id, Promise<unknown>>()
   onScopeDispose(() => tails.clear())
 
@@ -36,7 +31,6 @@ export function useQuantitySteps({ changed }: QuantityStepsOptions) {
     return queue(item, async () => {
       await api.updatequantity({ id: item.id, quantity: item.quantity })
       item.quantity += 1
-      changed()
     })
   }
 
@@ -46,7 +40,6 @@ export function useQuantitySteps({ changed }: QuantityStepsOptions) {
       if (item.quantity <= 1) return
       await api.updatequantity({ id: item.id, quantity: item.quantity, step: -1 })
       item.quantity -= 1
-      changed()
     })
   }
 
