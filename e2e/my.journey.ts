@@ -86,7 +86,7 @@ test('wallet: withdraw part of the commission; the balance drops and the record 
   await wallet.getByRole('button', { name: '交易明细' }).click()
   await h.atRoute('pagesB/wallet/shouyi')
   await h.screen('pagesB/wallet/shouyi').getByRole('article').first().waitFor()
-  for (const amount of await h.screen('pagesB/wallet/shouyi').getByRole('article').locator('.my-record__amount').allTextContents()) assert.match(amount, /^[+-][\d.]+元$/)
+  for (const amount of await h.screen('pagesB/wallet/shouyi').getByRole('article').locator('.record-row__amount').allTextContents()) assert.match(amount, /^[+-][\d.]+元$/)
   await shot('my-shouyi')
   await expectAccessible(h.page, 'transaction details')
   await h.page.goBack()
