@@ -18,7 +18,12 @@ function earnings(h: Harness, months: Record<string, Entry[]>) {
 }
 
 const entry = (reason: string, price: number | string, isAdd: number | string): Entry => ({ reason, price, isAdd, createTime: '2025-03-05 10:00:00' })
-const rows = (h: Harness) => allByRole(h.screen(), 'article').map((r) => [...r.querySelectorAll('span')].map((part) => part.textContent))
+/** Each row's reason and amount; a row that shows no amount reads ''. */
+const rows = (h: Harness) =>
+  allByRole(h.screen(), 'article').map((r) => {
+    const [reason, amount] = [...r.querySelectorAll('span')].map((part) => part.textContent)
+    return [reason, amount ?? '']
+  })
 const monthButton = (h: Harness) => byRole(h.screen(), 'button', /^月份/)
 /** The month the list shows, as its button reads it. */
 const month = (h: Harness) => accessibleName(monthButton(h)!).replace(/^月份/, '')
