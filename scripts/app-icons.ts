@@ -3,6 +3,7 @@
 // (public/static/logo.png, 192 px): a blue diagonal gradient with a white "M" of round strokes. The logo
 // is drawn rather than scaled, so the 512 px icons stay sharp. Its geometry was measured on the logo; run
 // with --check to print how far the 192 px drawing is from the logo itself.
+import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -30,13 +31,20 @@ interface Icon {
   rounded: boolean
   /** Scale of the "M" around the logo's centre (maskable icons keep it inside the safe circle). */
   markScale: number
+  /**
+   * Written as a palette PNG (pngquant, Debian's `pngquant`): the icons a first start fetches (the
+   * favicon, and the manifest icon Chrome reads at once), 18.1 KB → 3.1 KB for the 192 px one.
+   */
+  palette?: boolean
 }
 
 const ANDROID_RES = 'android/app/src/main/res'
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 
 const ICONS: Icon[] = [
-  { file: 'public/icons/icon-192.png', size: 192, rounded: true, markScale: 1 },
+  { file: 'public/icons/icon-192.png', size: 192, rounded: true, markScale: 1, palette: true },
+  // The page's favicon: browsers show it at 16-32 px, so 48 px is sharp at a sixth of the logo's bytes.
+  { file: 'public/icons/favicon-48.png', size: 48, rounded: true, markScale: 1, palette: true },
   { file: 'public/icons/icon-512.png', size: 512, rounded: true, markScale: 1 },
   { file: 'public/icons/maskable-512.png', size: 512, rounded: false, markScale: 0.8 },
   // iOS rounds the corners itself and shows transparency as black.
@@ -113,6 +121,10 @@ if (process.argv.includes('--check')) {
     const path = join(ROOT, icon.file)
     mkdirSync(dirname(path), { recursive: true })
     writeFileSync(path, PNG.sync.write(draw(icon)))
+    if (icon.palette) {
+      const r = spawnSync('pngquant', ['--quality', '85-98', '--speed', '1', '--strip', '--force', '--output', path, path], { stdio: 'inherit' })
+      if (r.status !== 0) console.warn(`${icon.file}: pngquant ${r.error ? 'is not installed' : 'failed'}, written in full colour`)
+    }
     console.log(`${icon.file} ${icon.size}×${icon.size}`)
   }
 }

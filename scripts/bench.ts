@@ -137,18 +137,26 @@ const preloadLogin = (session: Session) => `(() => {
   } catch {}
 })()`
 
-async function runLighthouse(tools: BenchTools, port: number, url: string, session: Session | null): Promise<LighthouseFigures> {
+async function runLighthouse(tools: BenchTools, port: number, url: string, session: Session | null, baselineUrl: string): Promise<LighthouseFigures> {
   const browser = await tools.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
   const page = await browser.newPage()
   try {
     if (session) await page.evaluateOnNewDocument(preloadLogin(session))
     // Nothing may leave the machine: the run fails when the page asked any host other than its own.
     const own = new URL(url).host
-    const result = await tools.lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page)
+    // Lighthouse's own reset leaves localStorage alone (its default is service workers, caches and file
+    // systems), so without local_storage here every login run after the first home run started with the
+    // home run's stored token and measured a start that goes to home.
+    const flags = { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'local_storage', 'indexeddb'] }
+    const result = await tools.lighthouse(url, flags, undefined, page)
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const lhr = result.lhr
-    const foreign = (lhr.audits['network-requests'].details as { items?: { url: string }[] } | undefined)?.items?.filter((i) => !i.url.includes(own) && !i.url.startsWith('data:')) ?? []
+    const requests = (lhr.audits['network-requests'].details as { items?: { url: string }[] } | undefined)?.items ?? []
+    const foreign = requests.filter((i) => !i.url.includes(own) && !i.url.startsWith('data:'))
     if (foreign.length) throw new Error(`the page asked other hosts: ${foreign.map((i) => i.url).join(', ')}`)
+    // A run measures the start it names: the home tab's first call shows whether home opened.
+    const wentHome = requests.some((i) => i.url.includes('/prod-api/banner/list'))
+    if (own !== new URL(baselineUrl).host && wentHome !== Boolean(session)) throw new Error(`a ${session ? 'logged-in' : 'logged-out'} run of ${url} ${wentHome ? 'opened' : 'did not open'} home`)
     const value = (id: string) => lhr.audits[id].numericValue ?? NaN
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -336,7 +344,7 @@ async function main() {
       { name: 'static baseline', url: baseline.url, session: null },
     ] as const
     const lh = new Map<string, LighthouseFigures[]>(pages.map((p) => [p.name, []]))
-    for (let run = 0; run < RUNS; run++) for (const p of pages) lh.get(p.name)!.push(await runLighthouse(tools, chrome.port, p.url, p.session))
+    for (let run = 0; run < RUNS; run++) for (const p of pages) lh.get(p.name)!.push(await runLighthouse(tools, chrome.port, p.url, p.session, baseline.url))
     const [loginLh, homeLh, baseLh] = pages.map((p) => medianFigures(lh.get(p.name)!))
 
     console.log('bytes per first screen, chunks…')

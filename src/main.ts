@@ -6,7 +6,7 @@ import App from './App.vue'
 import './styles.css'
 import { loadSettings } from '@/platform/settings'
 import { screenExtension, appValues } from '@/shell/extension'
-import { entryRoute, findRoute, HOME_ROUTE } from '@/shell/routes'
+import { entryRoute, findRoute, HOME_ROUTE, MY_ROUTE } from '@/shell/routes'
 import { byAddress, initialAddress, installHistory, relaunch, settled } from '@/shell/navigation'
 import { splitUrl } from '@/shell/query'
 import { getStore, isBackendFailure, onLoginExpired } from '@/api'
@@ -17,6 +17,7 @@ import { browserPlatform } from '@/platform/browser'
 import { isNativeShell } from '@/platform/native'
 import { hardwareBack } from '@/shell/hardwareBack'
 import { startServiceWorker } from '@/shell/appUpdate'
+import { afterFirstScreen } from '@/shell/idle'
 
 /** Resolves once the page stack is still: no navigation asked for while the last ones ran. */
 async function stackSettled(): Promise<void> {
@@ -65,8 +66,12 @@ async function start(): Promise<void> {
   await stylesReady
   document.getElementById('launch')?.remove()
   if (native) void native.hideLaunchImage()
-  // Offline starts and the update prompt; the worker's code loads only now, off the first screen's path.
-  else void startServiceWorker().catch(() => {})
+  // Once the first screen is in and the network is quiet: offline starts and the update prompt (the
+  // worker's code loads only then), and the my tab's code, so that its first tap does not wait for it.
+  void afterFirstScreen().then(() => {
+    if (!native) void startServiceWorker().catch(() => {})
+    if (getStore('token')) void findRoute(MY_ROUTE)?.load().catch(() => {})
+  })
 
   // An address that named another screen opens it once the entry screen has done its token check. A
   // screen that needs a login and finds none is sent to login by its first backend call.
