@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import type { FastifyInstance } from 'fastify'
 import { createServer, type ServerOptions } from '../server/http/app'
 import { Client } from '../server/testkit'
-import { loadingGoneOn, popupsGoneOn, routeOn, screenOf, submitLogin, tabOn, toastOn, toastsGoneOn } from './screens'
+import { loadingGoneOn, popupsGoneOn, quietOn, routeOn, screenOf, submitLogin, tabOn, toastOn, toastsGoneOn } from './screens'
 
 export { ok, type Reply } from '../server/testkit'
 
@@ -53,6 +53,8 @@ export interface Harness {
   loadingGone(timeout?: number): Promise<unknown>
   /** Waits until no popup, toast or overlay is on screen. */
   popupsGone(): Promise<unknown>
+  /** Waits until no toast, popup or overlay shows. */
+  quiet(): Promise<unknown>
   /** A tab of the tab bar by its text. */
   tab(text: string): Locator
   /** Waits until no backend call has been out for `rounds` pauses of `stepMs` in a row. */
@@ -145,6 +147,7 @@ export async function startHarness(options: Partial<ServerOptions> = {}, browser
     toastsGone: (timeout) => toastsGoneOn(page, timeout),
     loadingGone: (timeout) => loadingGoneOn(page, timeout),
     popupsGone: () => popupsGoneOn(page),
+    quiet: () => quietOn(page),
     tab: (text) => tabOn(page, text),
     async settle(rounds = 3, stepMs = 40) {
       for (let quiet = 0; quiet < rounds; ) {

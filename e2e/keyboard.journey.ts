@@ -26,8 +26,8 @@ after(async () => {
   await h?.close()
 })
 
-const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
-const atRoute = (route: string) => h.page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 15_000 })
+const screen = (route: string) => h.screen(route)
+const atRoute = (route: string) => h.atRoute(route)
 const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false)
 /** The text of what has focus, for failure messages. */
 const focusText = () => h.page.evaluate(() => {
@@ -35,8 +35,7 @@ const focusText = () => h.page.evaluate(() => {
   return el ? `${el.tagName} ${el.getAttribute('aria-label') ?? ''} ${(el.textContent ?? '').trim().slice(0, 40)}` : 'nothing'
 })
 /** Waits until no toast or popup is on screen. */
-const quiet = () =>
-  h.page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast, .van-popup, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 15_000 })
+const quiet = () => h.quiet()
 
 /** Presses Tab (or Shift+Tab) until `target` has focus; returns how many presses it took. */
 async function tabTo(target: Locator, max = 40, key = 'Tab'): Promise<number> {

@@ -25,6 +25,10 @@ export const loadingGoneOn = (page: Page, timeout = 15_000): Promise<unknown> =>
 export const popupsGoneOn = (page: Page): Promise<unknown> =>
   page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-popup, .van-overlay')].every((e) => getComputedStyle(e).display === 'none'))
 
+/** Waits until no toast, popup or overlay shows: the screen is settled for the next key or picture. */
+export const quietOn = (page: Page, timeout = 15_000): Promise<unknown> =>
+  page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast, .van-popup, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout })
+
 /** A tab of the tab bar by its text. */
 export const tabOn = (page: Page, text: string): Locator => page.getByRole('navigation').getByRole('button', { name: text, exact: true })
 

@@ -29,10 +29,9 @@ after(async () => {
   await h?.close()
 })
 
-const screen = (route: string) => h.page.locator(`.page[data-route="${route}"]:visible`)
-const atRoute = (route: string) => h.page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 15_000 })
-const quiet = () =>
-  h.page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast, .van-popup, .van-overlay')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 15_000 })
+const screen = (route: string) => h.screen(route)
+const atRoute = (route: string) => h.atRoute(route)
+const quiet = () => h.quiet()
 
 interface Box {
   text: string
