@@ -202,6 +202,8 @@ interface Bytes {
   fonts: number
   other: number
   total: number
+  /** What the app loads after the first screen is in (its idle work), not part of `total`. */
+  later: number
 }
 
 async function firstScreenBytes(browser: Browser, base: string, session: Session | null, route: string): Promise<Bytes> {
@@ -212,16 +214,38 @@ async function firstScreenBytes(browser: Browser, base: string, session: Session
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     const types = new Map<string, string>()
-    const bytes: Bytes = { js: 0, css: 0, pictures: 0, fonts: 0, other: 0, total: 0 }
+    const bytes: Bytes = { js: 0, css: 0, pictures: 0, fonts: 0, other: 0, total: 0, later: 0 }
+    // The first screen ends once it is shown and no request has been in flight for 400 ms. What starts
+    // after that is the app's own after-first-screen work (it waits for 500 ms of quiet): counted apart.
+    const inFlight = new Set<string>()
+    const afterFirstScreen = new Set<string>()
+    let firstScreenDone = false
+    let lastChange = Date.now()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      inFlight.add(e.requestId)
+      lastChange = Date.now()
+      if (firstScreenDone) afterFirstScreen.add(e.requestId)
+    })
+    cdp.on('Network.loadingFailed', (e) => {
+      inFlight.delete(e.requestId)
+      lastChange = Date.now()
+    })
     cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
     cdp.on('Network.loadingFinished', (e) => {
+      inFlight.delete(e.requestId)
+      lastChange = Date.now()
+      if (afterFirstScreen.has(e.requestId)) return void (bytes.later += e.encodedDataLength)
       const type = types.get(e.requestId)
       const key: keyof Bytes = type === 'Script' ? 'js' : type === 'Stylesheet' ? 'css' : type === 'Image' ? 'pictures' : type === 'Font' ? 'fonts' : 'other'
       bytes[key] += e.encodedDataLength
       bytes.total += e.encodedDataLength
     })
     await page.goto(base)
+    await page.locator(`.page[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 30_000 })
+    while (inFlight.size > 0 || Date.now() - lastChange < 400) await page.waitForTimeout(50)
+    firstScreenDone = true
     await settle(page, route)
+    await page.waitForTimeout(1500)
     return bytes
   } finally {
     await context.close()
@@ -238,25 +262,35 @@ function largestChunks(distDir: string) {
   return chunks.slice(0, 2)
 }
 
-/** Runs in the page: resolves with the time from the tap to the frame that shows `route`'s screen. */
+/**
+ * Runs in the page: resolves with the time from the tap to the frame that shows `route`'s screen. The
+ * watch forces no layout of its own while the screen is built (a layout read on every change cost the
+ * tab switch some 80 ms at CPU ×4): it waits for the page to be in and not hidden, and reads its height
+ * in the next frame, once the browser has laid it out.
+ */
 function watchNextScreen(route: string) {
   const w = window as unknown as { __tapAt?: number; __shownAt?: number }
   w.__tapAt = undefined
   w.__shownAt = undefined
   window.addEventListener('pointerdown', () => (w.__tapAt ??= performance.now()), { capture: true, once: true })
-  const shown = () => {
+  const present = () => {
     const el = document.querySelector<HTMLElement>(`.page[data-route="${route}"]`)
-    return !!el && el.style.display !== 'none' && el.childElementCount > 0 && el.getBoundingClientRect().height > 0
+    return el && el.style.display !== 'none' && el.childElementCount > 0 ? el : null
   }
-  new MutationObserver((_r, observer) => {
-    if (!shown()) return
-    observer.disconnect()
+  let waiting = false
+  const observer = new MutationObserver(() => {
+    if (waiting || !present()) return
+    waiting = true
     requestAnimationFrame(() => {
+      waiting = false
+      if (!(present()?.getBoundingClientRect().height ?? 0)) return
+      observer.disconnect()
       const channel = new MessageChannel()
       channel.port1.onmessage = () => (w.__shownAt = performance.now())
       channel.port2.postMessage(0)
     })
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
 }
 
 async function tapToScreen(browser: Browser, base: string, session: Session, tap: (page: Page) => Promise<void>, route: string): Promise<number> {
@@ -287,6 +321,9 @@ async function heapAfterTwenty(browser: Browser, base: string, session: Session)
     const cdp = await context.newCDPSession(page)
     await page.goto(base)
     await settle(page, HOME)
+    // The start is taken once the app's after-first-screen work (the service worker, the my tab built
+    // hidden) is done, so that it is the same in every run.
+    await page.waitForTimeout(1500)
     const heap = () => heapFigures(cdp)
     const round = async () => {
       for (const route of TWENTY) {
@@ -391,7 +428,7 @@ async function main() {
     const fcpRatio = loginLh.fcp / baseLh.fcp
     rows.push(['login FCP / baseline FCP', `×${fcpRatio.toFixed(2)}`, '≤ ×1.3', goal(fcpRatio <= 1.3, `×${fcpRatio.toFixed(2)}, ${msText(loginLh.fcp - 1.3 * baseLh.fcp)} over`)])
     rows.push(['home LCP (mobile preset)', msText(homeLh.lcp), '≤ 1800 ms', goal(homeLh.lcp <= 1800, `${msText(homeLh.lcp - 1800)} over`)])
-    const bytesText = (b: Bytes) => `${kb(b.total)} (JS ${kb(b.js)}, CSS ${kb(b.css)}, pictures ${kb(b.pictures)}, fonts ${kb(b.fonts)}, other ${kb(b.other)})`
+    const bytesText = (b: Bytes) => `${kb(b.total)} (JS ${kb(b.js)}, CSS ${kb(b.css)}, pictures ${kb(b.pictures)}, fonts ${kb(b.fonts)}, other ${kb(b.other)}); after it ${kb(b.later)}`
     const loginLimit = 120 * 1024
     const homeLimit = 110 * 1024
     rows.push(['first screen bytes, login', bytesText(loginBytes), '≤ 120 KB', goal(loginBytes.total <= loginLimit, `${kb(loginBytes.total - loginLimit)} over`)])

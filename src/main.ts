@@ -7,7 +7,7 @@ import './styles.css'
 import { loadSettings } from '@/platform/settings'
 import { screenExtension, appValues } from '@/shell/extension'
 import { entryRoute, findRoute, HOME_ROUTE, MY_ROUTE } from '@/shell/routes'
-import { byAddress, initialAddress, installHistory, relaunch, settled } from '@/shell/navigation'
+import { byAddress, initialAddress, installHistory, prepareTab, relaunch, settled } from '@/shell/navigation'
 import { splitUrl } from '@/shell/query'
 import { getStore, isBackendFailure, onLoginExpired } from '@/api'
 import { openLoginOnce } from '@/shell/session'
@@ -67,10 +67,11 @@ async function start(): Promise<void> {
   document.getElementById('launch')?.remove()
   if (native) void native.hideLaunchImage()
   // Once the first screen is in and the network is quiet: offline starts and the update prompt (the
-  // worker's code loads only then), and the my tab's code, so that its first tap does not wait for it.
+  // worker's code loads only then), and with a login the my tab, built hidden, so that its first tap
+  // only has to show it.
   void afterFirstScreen().then(() => {
     if (!native) void startServiceWorker().catch(() => {})
-    if (getStore('token')) void findRoute(MY_ROUTE)?.load().catch(() => {})
+    if (getStore('token')) void prepareTab(MY_ROUTE)
   })
 
   // An address that named another screen opens it once the entry screen has done its token check. A

@@ -67,9 +67,24 @@ function policyReader(distDir: string): () => string {
   }
 }
 
+/**
+ * A reply that is only ever a part of a page: the app's module chunks, styles, fonts and raster
+ * pictures. Browsers apply a policy, a framing rule and a referrer policy to documents and workers
+ * only (a stylesheet's own requests follow the same default referrer policy), so on these they are
+ * bytes without effect: some 400 on each of the thirty files of a first start. Anything that can be
+ * opened as a page or started as a worker keeps them: HTML, SVG, JSON, the service worker and any
+ * script outside /assets/, and a reply of no known type.
+ */
+export function isSubresource(url: string, contentType: unknown): boolean {
+  const type = typeof contentType === 'string' ? contentType.split(';')[0].trim().toLowerCase() : ''
+  if (type === 'text/css' || type.startsWith('font/') || /^image\/(png|jpeg|webp|gif|avif)$/.test(type)) return true
+  return /^(application|text)\/javascript$/.test(type) && url.startsWith('/assets/')
+}
+
 /** The headers every reply carries; `policy` unless the reply has a policy of its own. */
 export function setSecurityHeaders(reply: FastifyReply, policy: string) {
   reply.header('x-content-type-options', 'nosniff')
+  if (isSubresource(reply.request.url, reply.getHeader('content-type'))) return
   reply.header('x-frame-options', 'DENY')
   reply.header('referrer-policy', 'strict-origin-when-cross-origin')
   if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)

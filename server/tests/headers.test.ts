@@ -18,13 +18,18 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Mirabo</title><div id="app"></div><script type="module" src="/assets/index.js"></script>')
   writeFileSync(join(dist, 'assets', 'index.js'), 'console.log(1)\n')
+  writeFileSync(join(dist, 'assets', 'index.css'), 'body{margin:0}\n')
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()\n')
+  mkdirSync(join(dist, 'static'))
+  writeFileSync(join(dist, 'static', 'icons.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(dist, 'static', 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
   writeFileSync(join(dist, 'config.json'), JSON.stringify({ baseUrl: 'https://api.example.com/prod-api/', mapTileUrl: 'https://{s}.tiles.example.net/{z}/{x}/{y}.png' }))
   s = await startServer({ distDir: dist })
 })
 afterAll(() => s.close())
 
 describe('the app', () => {
-  it.each(['/', '/index.html', '/assets/index.js', '/nothing-here.js'])('%s cannot be framed, sniffed or run inline script', async (path) => {
+  it.each(['/', '/index.html', '/nothing-here.js', '/sw.js', '/static/icons.svg'])('%s cannot be framed, sniffed or run inline script', async (path) => {
     const res = await fetch(s.base + path)
     expect(res.headers.get('x-frame-options')).toBe('DENY')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
@@ -36,6 +41,13 @@ describe('the app', () => {
     // the service worker and the manifest from this origin only
     expect(directive(policy, 'worker-src')).toEqual(["'self'"])
     expect(directive(policy, 'manifest-src')).toEqual(["'self'"])
+  })
+
+  it.each(['/assets/index.js', '/assets/index.css', '/static/logo.png'])('%s, only ever part of a page, is not sniffed and carries no page rules', async (path) => {
+    const res = await fetch(s.base + path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect([res.headers.get('content-security-policy'), res.headers.get('x-frame-options'), res.headers.get('referrer-policy')]).toEqual([null, null, null])
   })
 
   it('may reach only this origin, the configured backend and the configured tiles', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { byLabel, createHarness } from '@/testing/harness'
-import { back, byAddress, currentEntry, observeLifecycle, open, relaunch, replace, switchTab, pageStack } from './navigation'
+import { back, byAddress, currentEntry, observeLifecycle, open, prepareTab, relaunch, replace, switchTab, pageStack } from './navigation'
 import { setStore } from '@/api'
 import type { RouteUrl } from './routes'
 
@@ -75,6 +75,37 @@ describe('page stack', () => {
     await switchTab(HOME)
     await h.flush()
     expect(take()).toEqual(['setting:unload', 'index:show'])
+  })
+
+  it('a prepared tab is built hidden and asks nothing; the switch to it brings its load and show', async () => {
+    const { h, take, stack } = await withLog(HOME)
+    await h.flush()
+    const before = h.backend.requests.length
+    await prepareTab(MY)
+    await h.flush()
+    const page = (h.wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page[data-route="${MY}"]`)
+    expect(page?.style.display).toBe('none')
+    expect(page?.textContent).toContain('退出登录')
+    expect([take(), stack(), h.backend.requests.slice(before)]).toEqual([[], [HOME], []])
+    await prepareTab(MY)
+    await switchTab(MY)
+    await h.flush()
+    expect(take()).toEqual(['index:hide', 'my:load', 'my:show'])
+    expect(h.wrapper.element.querySelectorAll(`.page[data-route="${MY}"]`)).toHaveLength(1)
+    expect(page?.style.display).toBe('')
+    await switchTab(HOME)
+    await switchTab(MY)
+    await h.flush()
+    expect(take()).toEqual(['my:hide', 'index:show', 'index:hide', 'my:show'])
+  })
+
+  it('a relaunch drops a prepared tab without unloading what never loaded', async () => {
+    const { h, take } = await withLog(HOME)
+    await prepareTab(MY)
+    await relaunch(A)
+    await h.flush()
+    expect(take()).toEqual(['index:unload', 'setting:load', 'setting:show'])
+    expect(h.wrapper.element.querySelector(`.page[data-route="${MY}"]`)).toBeNull()
   })
 
   it('a relaunch to a tab shows it with its tab bar, and back from it stays', async () => {

@@ -20,6 +20,8 @@ export interface PageEntry {
   /** Events fired before the screen's setup ran; delivered in order once it is mounted. */
   pending: LifecycleEvent[]
   closed: boolean
+  /** A tab screen built ahead of its first switch (`prepareTab`): its load and show are still to come. */
+  prepared?: boolean
 }
 
 type HistoryMode = 'push' | 'replace' | 'back'
@@ -99,7 +101,8 @@ export async function restartEntry(entry: PageEntry): Promise<boolean> {
 }
 
 function close(entry: PageEntry): void {
-  fire(entry, 'unload')
+  // A prepared tab that was never switched to has nothing to unload.
+  if (!entry.prepared) fire(entry, 'unload')
   entry.closed = true
 }
 
@@ -162,7 +165,11 @@ async function doSwitchTab(route: RouteDef, query: Query, mode: HistoryMode): Pr
   closeNonTabScreens()
   if (previousTop && previousTop.route.isTabBar && previousTop !== entry) fire(previousTop, 'hide')
   state.stack = [entry]
-  if (existing) {
+  if (existing?.prepared) {
+    existing.prepared = false
+    fire(existing, 'load')
+    fire(existing, 'show')
+  } else if (existing) {
     if (previousTop !== existing) fire(existing, 'show')
   } else {
     state.tabs = [...state.tabs, entry]
@@ -170,6 +177,28 @@ async function doSwitchTab(route: RouteDef, query: Query, mode: HistoryMode): Pr
     fire(entry, 'show')
   }
   historySync?.(mode)
+}
+
+/**
+ * Builds a tab screen hidden, ahead of the user's first switch to it, so that the switch only has to
+ * show it: its code loads and its component mounts now, its load and show events (and with them its
+ * backend calls) come with the switch, as for any tab. For a tab whose setup asks the backend nothing.
+ * Takes no taps away and waits its turn behind any navigation under way; a tab already there is left.
+ */
+export function prepareTab(url: RouteUrl): Promise<void> {
+  const target = resolveTarget(url)
+  if (!target || !target.route.isTabBar) return chain
+  chain = chain
+    .then(async () => {
+      if (state.tabs.some((t) => t.route === target.route)) return
+      const entry = await makeEntry(target.route, target.query)
+      // Code that cannot be loaded now is loaded again by the switch, which shows its failure if any.
+      if (!entry.component || state.tabs.some((t) => t.route === target.route)) return
+      entry.prepared = true
+      state.tabs = [...state.tabs, entry]
+    })
+    .catch(reportError)
+  return chain
 }
 
 /** open: push the route on top of the current screen. A tab route is shown as a tab switch. */

@@ -1,10 +1,9 @@
 // Where the my tab's shortcuts and entries lead.
 import { openLink } from '@/shell/navigation'
 import type { RouteLink } from '@/shell/routes'
+import { myIcon as icon } from './myIconNames'
 
 type Link = RouteLink
-
-const icon = (name: string) => `/static/my/${name}.svg`
 
 /** The ten shortcuts in grid order; index 7 ("积分") is the Brelcare binding, not a route. */
 export const MY_SHORTCUTS = [
