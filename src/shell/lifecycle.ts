@@ -1,7 +1,7 @@
 // Screen lifecycle hooks: onLoad(query), onShow, onHide, onUnload. They register on the page that the
 // calling component belongs to, do nothing once that component is unmounted, and warn when called
 // outside setup().
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import type { LifecycleEvent, PageEntry } from './navigation'
 import type { Query } from './query'
 import type { RoutePath, ScreenQuery } from './routes'
@@ -37,3 +37,28 @@ export function onLoad<R extends RoutePath = never>(hook: (query: [R] extends [n
 export const onShow = (hook: () => void) => register('show', () => hook())
 export const onHide = (hook: () => void) => register('hide', () => hook())
 export const onUnload = (hook: () => void) => register('unload', () => hook())
+
+/**
+ * The parts of a screen that may be built one by one: a screen built ahead while hidden (a prepared
+ * tab) gets its parts in turn, each in a task of its own, so that building it never holds the page for
+ * long; once it is shown, every part not yet in comes at once. Anywhere else all parts are there from
+ * the start. The value is how many parts to show (1 … `count`).
+ */
+export function useParts(count: number): Ref<number> {
+  const entry = inject(pageEntryKey, null)
+  const shown = ref(entry?.prepared ? 1 : count)
+  if (shown.value >= count) return shown
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const next = () => {
+    shown.value++
+    timer = shown.value < count ? setTimeout(next, 0) : undefined
+  }
+  timer = setTimeout(next, 0)
+  const all = () => {
+    clearTimeout(timer)
+    shown.value = count
+  }
+  onShow(all)
+  onUnmounted(() => clearTimeout(timer))
+  return shown
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byLabel, createHarness } from '@/testing/harness'
 import { back, byAddress, currentEntry, observeLifecycle, open, prepareTab, relaunch, replace, switchTab, pageStack } from './navigation'
 import { setStore } from '@/api'
@@ -77,7 +77,7 @@ describe('page stack', () => {
     expect(take()).toEqual(['setting:unload', 'index:show'])
   })
 
-  it('a prepared tab is built hidden and asks nothing; the switch to it brings its load and show', async () => {
+  it('a prepared tab is built hidden, part by part, and asks nothing; the switch to it brings its load and show', async () => {
     const { h, take, stack } = await withLog(HOME)
     await h.flush()
     const before = h.backend.requests.length
@@ -85,7 +85,9 @@ describe('page stack', () => {
     await h.flush()
     const page = (h.wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page[data-route="${MY}"]`)
     expect(page?.style.display).toBe('none')
-    expect(page?.textContent).toContain('退出登录')
+    // the header first; the shortcuts, the entries and the popups each in a later task
+    expect([page?.textContent?.includes('VIP'), page?.textContent?.includes('待支付'), page?.textContent?.includes('退出登录')]).toEqual([true, false, false])
+    await vi.waitFor(() => expect(page?.textContent).toContain('退出登录'))
     expect([take(), stack(), h.backend.requests.slice(before)]).toEqual([[], [HOME], []])
     await prepareTab(MY)
     await switchTab(MY)
@@ -97,6 +99,14 @@ describe('page stack', () => {
     await switchTab(MY)
     await h.flush()
     expect(take()).toEqual(['my:hide', 'index:show', 'index:hide', 'my:show'])
+  })
+
+  it('a switch to a tab still being built shows all of it at once', async () => {
+    const { h } = await withLog(HOME)
+    await prepareTab(MY)
+    await switchTab(MY)
+    await h.flush()
+    expect(h.screen().textContent).toContain('退出登录')
   })
 
   it('a relaunch drops a prepared tab without unloading what never loaded', async () => {
