@@ -104,6 +104,8 @@ describe('page stack', () => {
   it('a switch to a tab still being built shows all of it at once', async () => {
     const { h } = await withLog(HOME)
     await prepareTab(MY)
+    await h.flush()
+    expect(h.wrapper.element.querySelector(`.page[data-route="${MY}"]`)?.textContent).not.toContain('退出登录')
     await switchTab(MY)
     await h.flush()
     expect(h.screen().textContent).toContain('退出登录')
