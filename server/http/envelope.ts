@@ -3,7 +3,7 @@
 import { promisify } from 'node:util'
 import { brotliDecompress } from 'node:zlib'
 
-import { CODES } from '../../src/api/catalogue'
+import { CODES } from '../../contract/catalogue'
 
 export const CODE_OK: number = CODES.ok
 export const CODE_FAILED: number = CODES.failed
