@@ -10,17 +10,17 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { openStore } from '../data/db'
-import type { Access, Call, Ctx, MerchantRow, Options, Route } from './context'
+import type { Access, Call, Ctx, Options, Route } from './context'
 import { BAD_INPUT, CODE_FAILED, CODE_NO_LOGIN, CODE_NOT_FOUND, Failure, JsonData, fail, forbidden, success, type Envelope } from './envelope'
 import { Input, type Fields } from './input'
 import { sessionUser } from '../domain/auth'
 import { findUser } from '../domain/users'
-import { closeListWorkers, listedMerchants, settleReviews } from '../domain/merchants'
+import { closeListWorkers, listedMerchantOf, listedMerchants, settleReviews } from '../domain/merchants'
 import { startOrderExpiry } from '../domain/orders'
 import { payKeyOf } from '../domain/payments'
 import { startReplyPruning } from '../domain/idempotency'
 import { answerOnce, idempotencyKey } from './idempotency'
-import { seed } from '../data/seed'
+import { isSeeded, seed } from '../data/seed'
 import { DEFAULT_DEMO_PASSWORD, type ServerOptions } from '../settings'
 import { MAX_VIDEO_BYTES } from './files'
 import { DEFAULT_LIMITS, Limiter } from './limits'
@@ -104,7 +104,7 @@ function caller(ctx: Ctx, req: FastifyRequest, access: Access): Pick<Call, 'user
   // at its first call that the stored login has expired.
   const user = findUser(ctx.store, sessionUser(ctx.store, token)) ?? fail('登录已过期，请重新登录', 500002)
   if (access !== 'merchant') return { user, merchant: null }
-  const merchant = user.is_merchant ? ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ? AND listed = 1', user.id) : undefined
+  const merchant = user.is_merchant ? listedMerchantOf(ctx, user.id) : undefined
   if (!merchant) forbidden('您还不是商家，无法使用该功能')
   return { user, merchant: merchant! }
 }
@@ -192,7 +192,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   if (options.reset) resetData(opts.dataDir)
   const store = openStore(join(opts.dataDir, DB_FILE))
   const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits) }
-  if (!store.get("SELECT 1 FROM meta WHERE key = 'seeded'")) await seed(ctx)
+  if (!isSeeded(store)) await seed(ctx)
   // The first merchant list is ready before the first caller asks for it.
   listedMerchants(ctx, '')
 

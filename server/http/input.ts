@@ -140,6 +140,3 @@ export function merchantType(v: string): string {
   if (!/^[1-9]\d{0,2}$/.test(v)) fail('商家类型无效')
   return v
 }
-
-/** Escapes a text for a LIKE pattern used with ESCAPE '\'. */
-export const likePattern = (v: string) => `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

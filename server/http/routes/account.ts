@@ -15,7 +15,8 @@ import {
   verifyPassword,
 } from '../../domain/auth'
 import { pictureOrEmpty } from '../../domain/assets'
-import { bindBrel, findUserByPhone, registerUser, updateProfile } from '../../domain/users'
+import { bindBrel, findUserByInviteCode, findUserByPhone, registerUser, updateProfile } from '../../domain/users'
+import { systemConfig } from '../../domain/content'
 import { userRecord } from '../../domain/records'
 import { deleteAccount } from '../../domain/accounts'
 
@@ -66,7 +67,7 @@ export const accountRoutes: Route[] = [
     if (findUserByPhone(store, phone)) fail('该手机号已注册，请直接登录')
     let inviterId: number | null = null
     if (inviteCode !== '') {
-      const inviter = store.get<{ id: number }>('SELECT id FROM users WHERE invite_code = ? AND deleted = 0', inviteCode.toUpperCase())
+      const inviter = findUserByInviteCode(store, inviteCode)
       if (!inviter) fail('邀请码不存在')
       inviterId = inviter.id
     }
@@ -160,8 +161,8 @@ export const accountRoutes: Route[] = [
 
   GET('/systemConfig/queryByKey', 'public', (call) => {
     const key = call.input.text('key', { max: 64, required: '配置项不存在' })
-    const row = call.ctx.store.get<{ value: string }>('SELECT value FROM system_config WHERE key = ?', key)
-    if (!row) notFound('配置项不存在')
-    return withMessage(row.value)
+    const value = systemConfig(call.ctx.store, key)
+    if (value === undefined) notFound('配置项不存在')
+    return withMessage(value)
   }),
 ]
