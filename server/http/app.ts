@@ -23,7 +23,7 @@ import { answerOnce, idempotencyKey } from './idempotency'
 import { isSeeded, seed } from '../data/seed'
 import { DEFAULT_DEMO_PASSWORD, type ServerOptions } from '../settings'
 import { MAX_VIDEO_BYTES } from './files'
-import { DEFAULT_LIMITS, Limiter } from './limits'
+import { clientCounters, DEFAULT_LIMITS, Limiter } from './limits'
 import { API_POLICY, addSecurityHeaders, setSecurityHeaders } from './headers'
 import { accountRoutes } from './routes/account'
 import { merchantRoutes } from './routes/merchants'
@@ -191,11 +191,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   mkdirSync(opts.dataDir, { recursive: true })
   if (options.reset) resetData(opts.dataDir)
   const store = openStore(join(opts.dataDir, DB_FILE))
-  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits) }
-  if (!isSeeded(store)) await seed(ctx)
-  // The first merchant list is ready before the first caller asks for it.
-  listedMerchants(ctx, '')
-
   // Query texts of a few thousand characters are still answered with an envelope.
   const app = Fastify({
     logger: false,
@@ -208,6 +203,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     // Behind the listed proxies, `request.ip` (and so every per-address limit) is the client they name.
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   })
+  const counters = await clientCounters(app, opts.limits, opts.clientAddress)
+  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits, counters) }
+  if (!isSeeded(store)) await seed(ctx)
+  // The first merchant list is ready before the first caller asks for it.
+  listedMerchants(ctx, '')
+
   app.decorate('mirabo', ctx)
   addSecurityHeaders(app, opts.distDir, isApi)
   // Unpaid orders expire in small steps on a timer, never inside somebody's request.

@@ -39,7 +39,7 @@ const client = (call: Call) => call.ctx.opts.clientAddress(call.req)
 
 /** Registrations and resets answer whether a number is registered, so one address may ask only so often. */
 function countAccountCheck(call: Call) {
-  call.ctx.limiter.takeOrFail(`account:${client(call)}`, call.ctx.opts.limits.accountChecksPerClient, '操作过于频繁，请稍后再试')
+  return call.ctx.limiter.counters.accountChecks(call.req, '操作过于频繁，请稍后再试')
 }
 
 function smsCodeField(call: Call): string {
@@ -49,9 +49,9 @@ function smsCodeField(call: Call): string {
 }
 
 export const accountRoutes: Route[] = [
-  GET('/login/sendCaptcha', 'open', (call) => {
+  GET('/login/sendCaptcha', 'open', async (call) => {
     const phone = phoneField(call, 'phoneNumber')
-    call.ctx.limiter.takeOrFail(`sms:${client(call)}`, call.ctx.opts.limits.smsCodesPerClient, '验证码发送过于频繁，请稍后再试')
+    await call.ctx.limiter.counters.smsCodes(call.req, '验证码发送过于频繁，请稍后再试')
     const code = issueSmsCode(call.ctx.store, phone, call.ctx.opts.smsCode)
     call.ctx.opts.note(`[短信] ${phone} 的验证码：${code}（5分钟内有效）`)
     return '验证码已发送'
@@ -63,7 +63,7 @@ export const accountRoutes: Route[] = [
     const password = newPassword(call)
     const code = smsCodeField(call)
     const inviteCode = call.input.text('inviteCode', { max: 11 })
-    countAccountCheck(call)
+    await countAccountCheck(call)
     if (findUserByPhone(store, phone)) fail('该手机号已注册，请直接登录')
     let inviterId: number | null = null
     if (inviteCode !== '') {
@@ -96,7 +96,7 @@ export const accountRoutes: Route[] = [
     const phone = phoneField(call, 'phone')
     const password = newPassword(call, 'confirmPassword')
     const code = smsCodeField(call)
-    countAccountCheck(call)
+    await countAccountCheck(call)
     const user = findUserByPhone(store, phone)
     if (!user) fail('该手机号未注册')
     consumeSmsCode(store, phone, code)
