@@ -3,7 +3,7 @@
 // same twenty had been visited once (so code and caches that stay by design are loaded already);
 // then, once they are warm, what twenty more leave: no component instance, no detached node, and
 // objects within 2 % (compiled code apart: V8 optimises hot functions in steps, see heap.ts).
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { CDPSession } from 'playwright-core'

@@ -3,7 +3,7 @@
 // reset or timed-out connection, a reply that comes only after the user left, a `data` of the wrong
 // shape, the server acting and the reply getting lost). Each case asserts no uncaught page error and no
 // loading indicator left on, and that the screen works again once the fault is gone.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import type { Route } from 'playwright-core'

@@ -1,7 +1,7 @@
 // The member centre's own screens in a real browser: the referrals with the team size, a set menu bought
 // over the API showing up among the write-off vouchers with its codes and QR codes, the lottery spin and
 // its record, and the fixed points, coupon and sample pages.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { a11yViolations, expectAccessible } from './a11y'
 import { loginAs, ok, openRoute, startHarness, type Harness } from './harness'
