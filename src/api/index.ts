@@ -5,5 +5,5 @@ export { getStore, setStore, clearStore, storedUser, pendingIntents, savePending
 export type { PendingIntent } from './store'
 export { uploadEach, uploadOne, UPLOAD_PATH, REFUND_UPLOAD_PATH } from './uploads'
 export type { UploadedEntry } from './uploads'
-export type * from './types'
+export type * from '../../contract/types'
 export { onLoginExpired, call as sendRequest, type CallOptions, type SentRequest } from './client'
