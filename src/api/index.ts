@@ -1,7 +1,7 @@
 export { api, catalogue } from './endpoints'
 export type { Api, EndpointName } from './endpoints'
 export { BackendFailure, isBackendFailure } from './failure'
-export { getStore, setStore, clearStore, storedUser, pendingIntents, savePendingIntent, dropPendingIntent, currentUserKey, PENDING_INTENTS_STORAGE_KEY, PENDING_INTENT_TTL_MS } from './store'
+export { getStore, setStore, clearStore, storedToken, storedUser, pendingIntents, savePendingIntent, dropPendingIntent, currentUserKey, PENDING_INTENTS_STORAGE_KEY, PENDING_INTENT_TTL_MS } from './store'
 export type { PendingIntent } from './store'
 export { uploadEach, uploadOne, UPLOAD_PATH, REFUND_UPLOAD_PATH } from './uploads'
 export type { UploadedEntry } from './uploads'
