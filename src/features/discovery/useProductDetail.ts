@@ -2,6 +2,7 @@
 // default delivery address, the customer-service number, and adding one to the cart.
 import { same } from '@/shell/query'
 import { recordOf, recordsOf, textOf } from '@/shell/records'
+import { useSubmit } from '@/shell/useSubmit'
 import { api, storedUser, type Address, type Id, type Product, type ProductImage } from '@/api'
 import { platform } from '@/platform'
 import { invitationAddress } from './invitation'
@@ -47,10 +48,12 @@ export function useProductDetail({ state }: ProductDetailOptions) {
     if ('data' in res) state.phoneNumber = textOf(res.data)
   }
 
-  async function addCart() {
+  // A burst of taps adds one piece; a request that gets no usable reply is said.
+  const adding = useSubmit(async () => {
     const res = await api.addaddCartItem({ productId: state.shopinfo.id ?? '', quantity: 1, price: state.shopinfo.price })
     if (same(res.code, 200)) platform.toast('加入成功~')
-  }
+  })
+  const addCart = () => void adding.run().catch(() => undefined)
 
   return { getProduct, getAddress, getPhone, addCart }
 }
