@@ -374,3 +374,27 @@ describe('an action without a key of its own', () => {
     expect(h.platform.toasts().filter((t) => t !== '')).toEqual(['网络异常，请稍后重试'])
   })
 })
+
+describe('a detail screen whose record is empty', () => {
+  const rows = [
+    { route: 'pagesA/index/index', query: { id: '5', sum: '0' } as Record<string, string>, call: '/product/get', loaded: '牛肉泡馍', live: ['加入购物车', '立即购买'] },
+    { route: 'pages/index/storeDetail', query: { Id: '1' }, call: '/merchant/get', loaded: '老孙家泡馍', live: [] },
+  ].flatMap((row) => [null, {}, []].map((data) => ({ ...row, data: JSON.stringify(data), reply: ok(data) })))
+  it.each(rows)('$route with data $data shows the failure block, no live button, and 重新加载 brings it back', async ({ route, query, call, loaded, live, reply }) => {
+    const h = await screen(route, query, { [call]: reply })
+    expect(failureBlockShown(h)).toBe(true)
+    for (const label of live) expect(isShown(button(h, label)), label).toBe(false)
+    h.backend.on(call, HEALTHY[call])
+    await tap(byText(h.screen(), '重新加载'))
+    expect(failureBlockShown(h)).toBe(false)
+    expect(h.text()).toContain(loaded)
+  })
+
+  it('the mall skips a category whose id came as a record, and asks for the products of the next one', async () => {
+    const h = await screen('pages/shop/shop', {}, { '/category/listAll': ok([{ id: { n: 1 }, name: '坏分类' }, { id: 2, name: '美食' }]) })
+    expect(failureBlockShown(h)).toBe(false)
+    expect(h.text()).not.toContain('坏分类')
+    expect(h.backend.calls('/product/pageGroupSpecs').map((r) => r.query.categoryId)).toEqual(['2'])
+    expect(h.text()).toContain('牛肉泡馍')
+  })
+})

@@ -2,6 +2,7 @@
 // default delivery address, the customer-service number, and adding one to the cart.
 import { same } from '@/shell/query'
 import { recordOf, recordsOf, textOf } from '@/shell/records'
+import { recordOrFail } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
 import { api, storedUser, type Address, type Id, type Product, type ProductImage } from '@/api'
 import { platform } from '@/platform'
@@ -27,7 +28,7 @@ export function useProductDetail({ state }: ProductDetailOptions) {
 
   async function getProduct() {
     const res = await api.getproductinfo({ productId: state.shopid })
-    const product = recordOf<Product>(res.data, ['id', 'name', 'image', 'price', 'oldPrice', 'saleCount', 'stock', 'introduce'])
+    const product = recordOf<Product>(recordOrFail(res.data), ['id', 'name', 'image', 'price', 'oldPrice', 'saleCount', 'stock', 'introduce'])
     product.imagesList = recordsOf<ProductImage>(product.imagesList, ['picture'])
     state.shopinfo = product
     state.elementList = productPoster({ image: textOf(product.image), inviteCode, qrText: invitePage })
