@@ -3,7 +3,7 @@
 import { same } from '@/shell/query'
 import { recordOf, recordsOf, textOf } from '@/shell/records'
 import { recordOrFail } from '@/shell/useLoad'
-import { useSubmit } from '@/shell/useSubmit'
+import { burstPause, useSubmit } from '@/shell/useSubmit'
 import { api, storedUser, type Address, type Id, type Product, type ProductImage } from '@/api'
 import { platform } from '@/platform'
 import { invitationAddress } from './invitation'
@@ -53,6 +53,7 @@ export function useProductDetail({ state }: ProductDetailOptions) {
   const adding = useSubmit(async () => {
     const res = await api.addaddCartItem({ productId: state.shopinfo.id ?? '', quantity: 1, price: state.shopinfo.price })
     if (same(res.code, 200)) platform.toast('加入成功~')
+    await burstPause()
   })
   const addCart = () => void adding.run().catch(() => undefined)
 
