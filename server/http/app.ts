@@ -38,6 +38,9 @@ import { squareRoutes } from './routes/square'
 import { memberRoutes } from './routes/member'
 import { uploadRoutes } from './routes/uploads'
 import { registerMedia } from './routes/media'
+import { DEFAULT_STREAM_LIMITS, registerEventStream } from './eventStream'
+import { LocalEventBus } from '../events/bus'
+import { connectEvents } from '../events/announce'
 
 export type { ServerOptions } from '../settings'
 
@@ -50,6 +53,7 @@ declare module 'fastify' {
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const API_PREFIX = '/prod-api'
 const DB_FILE = 'mirabo.db'
+const REVIEW_CHECK_MS = 5_000
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -77,6 +81,7 @@ function resolveOptions(o: ServerOptions): Options {
     sandbox: o.sandbox ?? true,
     reviewDelaySeconds: o.reviewDelaySeconds ?? 60,
     unpaidMinutes: o.unpaidMinutes ?? 30,
+    eventsHeartbeatSeconds: o.eventsHeartbeatSeconds ?? 15,
     note: o.note ?? ((line) => console.log(line)),
     limits: { ...DEFAULT_LIMITS, ...o.limits },
     clientAddress: o.clientAddress ?? ((req) => req.ip),
@@ -191,8 +196,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   mkdirSync(opts.dataDir, { recursive: true })
   if (options.reset) resetData(opts.dataDir)
   const store = openStore(join(opts.dataDir, DB_FILE))
-  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits) }
+  const events = options.events ?? new LocalEventBus()
+  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits), events }
   if (!store.get("SELECT 1 FROM meta WHERE key = 'seeded'")) await seed(ctx)
+  // What the seed did is nobody's news; from here on the domain's writes are announced.
+  connectEvents(store, events)
   // The first merchant list is ready before the first caller asks for it.
   listedMerchants(ctx, '')
 
@@ -214,9 +222,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const stopExpiry = startOrderExpiry(ctx)
   // Replies kept by idempotency key are pruned on a timer too.
   const stopPruning = startReplyPruning(store)
+  // A store is approved when its review time is up, also while nobody calls: its owner's stream says so.
+  const reviews = setInterval(() => settleReviews(ctx), REVIEW_CHECK_MS)
+  reviews.unref()
   app.addHook('onClose', () => {
     stopExpiry()
     stopPruning()
+    clearInterval(reviews)
+    if (!options.events) events.close()
     closeListWorkers(ctx)
     store.close()
   })
@@ -260,6 +273,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // The app joins every path to its base "/prod-api/"; the uploads are also reachable without it.
   for (const route of uploadRoutes) mount(app, ctx, route.path, route)
   registerMedia(app, ctx)
+  registerEventStream(app, `${API_PREFIX}/events`, events, (req) => caller(ctx, req, 'user').user!.id, {
+    ...DEFAULT_STREAM_LIMITS,
+    heartbeatMs: opts.eventsHeartbeatSeconds * 1000,
+  })
 
   if (existsSync(join(opts.distDir, 'index.html'))) {
     const setHeaders = (res: { setHeader(name: string, value: string): unknown }, path: string) => {

@@ -1,6 +1,7 @@
 // What every handler works with: the store, the resolved options, and the caller.
 import type { FastifyRequest } from 'fastify'
 import type { Store } from '../data/db'
+import type { EventBus } from '../events/bus'
 import type { Input } from './input'
 import type { Limiter, Limits } from './limits'
 
@@ -16,6 +17,8 @@ export interface Options {
   reviewDelaySeconds: number
   /** Minutes after which an unpaid order is cancelled, giving back its stock and coupon; 0: never. */
   unpaidMinutes: number
+  /** Seconds between two heartbeat comments of an event stream. */
+  eventsHeartbeatSeconds: number
   /** Where SMS codes and other operator notes are written. */
   note: (line: string) => void
   /** How often one caller may repeat what an attacker would repeat. */
@@ -32,6 +35,8 @@ export interface Ctx {
   /** Raised whenever a listed merchant changes, so cached merchant lists know they are stale. */
   merchantsVersion: number
   limiter: Limiter
+  /** Where the users' events go (see events/bus.ts). */
+  events: EventBus
 }
 
 export interface UserRow {
