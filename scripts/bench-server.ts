@@ -42,6 +42,8 @@ const STREAMS = Number(option('streams', '10000'))
 /** Stream users that own a store (stores 2 to 1001), paid once each for the delivery figures. */
 const OWNERS = Math.min(1_000, STREAMS)
 const FIRST_OWNED_STORE = 2
+/** The server's default heartbeat. */
+const HEARTBEAT_SECONDS = 15
 
 interface Memory {
   rss: number
@@ -261,6 +263,7 @@ async function inParallel<T>(items: T[], width: number, work: (item: T, index: n
 interface StreamFigures {
   streams: number
   openSeconds: number
+  idleStall: number
   rssPerStream: number
   heapPerStream: number
   owners: number
@@ -335,6 +338,10 @@ async function main() {
     })
     const openSeconds = (performance.now() - t0) / 1000
     const after = await memoryOf(child)
+    // One heartbeat interval with every stream idle: how long the heartbeats hold the server up.
+    await stallOf(child, 'reset')
+    await new Promise((done) => setTimeout(done, HEARTBEAT_SECONDS * 1000 + 1000))
+    const idleStall = await stallOf(child, 'read')
     // Each owner's store is paid once; the customers pay in turn, 50 at a time.
     const payments: number[] = []
     await inParallel(Array.from({ length: OWNERS }, (_, i) => i), CUSTOMERS, async (i) => {
@@ -347,6 +354,7 @@ async function main() {
     const streams: StreamFigures = {
       streams: STREAMS,
       openSeconds,
+      idleStall,
       rssPerStream: (after.rss - before.rss) / STREAMS,
       heapPerStream: (after.heapUsed + after.external - before.heapUsed - before.external) / STREAMS,
       owners: OWNERS,
@@ -395,6 +403,7 @@ function renderStreams(s: StreamFigures): string {
     '|---|---:|',
     `| ${s.streams} idle streams opened (100 at a time) | ${s.openSeconds.toFixed(1)} s |`,
     `| server memory per idle stream: resident / JS heap and buffers | ${kb(s.rssPerStream)} / ${kb(s.heapPerStream)} |`,
+    `| longest event-loop stall over one heartbeat interval (${HEARTBEAT_SECONDS} s), all streams idle | ${f(s.idleStall)} ms |`,
     `| ${s.owners} payments (50 clients), payment request → \`order_paid\` on the owner's stream, p50 / p99 | ${f(s.delivery[0])} / ${f(s.delivery[1])} ms |`,
     `| the same payments' own replies, p50 / p99 | ${f(s.payment[0])} / ${f(s.payment[1])} ms |`,
     `| events that did not arrive | ${s.lost} |`,

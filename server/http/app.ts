@@ -114,6 +114,20 @@ function caller(ctx: Ctx, req: FastifyRequest, access: Access): Pick<Call, 'user
   return { user, merchant: merchant! }
 }
 
+/** The caller of the event stream, and a check that the login still holds (made at each heartbeat). */
+function streamLogin(ctx: Ctx, req: FastifyRequest) {
+  const userId = caller(ctx, req, 'user').user!.id
+  const token = headerText(req, 'token')
+  const stillLoggedIn = () => {
+    try {
+      return sessionUser(ctx.store, token) === userId
+    } catch {
+      return false
+    }
+  }
+  return { userId, stillLoggedIn }
+}
+
 function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
   app.route({
     method: route.method,
@@ -273,7 +287,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // The app joins every path to its base "/prod-api/"; the uploads are also reachable without it.
   for (const route of uploadRoutes) mount(app, ctx, route.path, route)
   registerMedia(app, ctx)
-  registerEventStream(app, `${API_PREFIX}/events`, events, (req) => caller(ctx, req, 'user').user!.id, {
+  registerEventStream(app, `${API_PREFIX}/events`, events, (req) => streamLogin(ctx, req), {
     ...DEFAULT_STREAM_LIMITS,
     heartbeatMs: opts.eventsHeartbeatSeconds * 1000,
   })

@@ -23,7 +23,16 @@ export const DEFAULT_STREAM_LIMITS: StreamLimits = { heartbeatMs: 15_000, perUse
 interface Stream {
   readonly userId: number
   readonly res: ServerResponse
+  /** The streams that get their heartbeat on the same tick. */
+  readonly beats: Set<Stream>
+  readonly stillLoggedIn: () => boolean
   stop: () => void
+}
+
+/** The user a stream is for, and whether the login it was opened with still holds. */
+export interface StreamLogin {
+  userId: number
+  stillLoggedIn: () => boolean
 }
 
 /** `Last-Event-ID` as the id to resume after; anything but a plain whole number is no id. */
@@ -37,15 +46,24 @@ const frame = (kept: KeptEvent) => encode({ id: kept.id, event: kept.event.type,
 
 const HEARTBEAT = encodeComment('')
 
+/**
+ * The heartbeat interval is cut into this many ticks, and each tick beats one group of the streams in
+ * turn: ten thousand streams never get their heartbeats in one go, which would hold the server up.
+ */
+const BEAT_GROUPS = 15
+
 export class EventStreams {
   private readonly byUser = new Map<number, Stream[]>()
+  private readonly groups = Array.from({ length: BEAT_GROUPS }, () => new Set<Stream>())
+  private opened = 0
+  private tick = 0
   private readonly heartbeat: NodeJS.Timeout
 
   constructor(
     private readonly bus: EventBus,
     private readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS,
   ) {
-    this.heartbeat = setInterval(() => this.beat(), limits.heartbeatMs)
+    this.heartbeat = setInterval(() => this.beat(), limits.heartbeatMs / BEAT_GROUPS)
     this.heartbeat.unref()
   }
 
@@ -58,7 +76,7 @@ export class EventStreams {
   }
 
   /** Answers the request with the user's stream. */
-  open(userId: number, req: FastifyRequest, reply: FastifyReply) {
+  open({ userId, stillLoggedIn }: StreamLogin, req: FastifyRequest, reply: FastifyReply) {
     setSecurityHeaders(reply, API_POLICY)
     reply.header('content-type', 'text/event-stream')
     reply.header('cache-control', 'no-store')
@@ -68,7 +86,8 @@ export class EventStreams {
     const res = reply.raw
     res.writeHead(200, reply.getHeaders() as OutgoingHttpHeaders)
     res.socket?.setNoDelay(true)
-    const stream: Stream = { userId, res, stop: () => {} }
+    const stream: Stream = { userId, res, beats: this.groups[this.opened++ % BEAT_GROUPS], stillLoggedIn, stop: () => {} }
+    stream.beats.add(stream)
     const list = this.byUser.get(userId) ?? []
     while (list.length >= this.limits.perUser) this.finish(list.shift()!)
     list.push(stream)
@@ -92,7 +111,13 @@ export class EventStreams {
   }
 
   private beat() {
-    for (const list of this.byUser.values()) for (const stream of list) this.write(stream, HEARTBEAT)
+    this.tick = (this.tick + 1) % BEAT_GROUPS
+    for (const stream of this.groups[this.tick]) {
+      // A login that ended (a new password, a deleted account, its time up) ends its streams too; the
+      // client's reconnect then gets the expired-login answer.
+      if (stream.stillLoggedIn()) this.write(stream, HEARTBEAT)
+      else this.finish(stream)
+    }
   }
 
   /** Ends a stream from this side. */
@@ -103,6 +128,7 @@ export class EventStreams {
 
   private remove(stream: Stream) {
     stream.stop()
+    stream.beats.delete(stream)
     const list = this.byUser.get(stream.userId)
     const at = list?.indexOf(stream) ?? -1
     if (at < 0) return
@@ -117,10 +143,10 @@ export class EventStreams {
 }
 
 /**
- * Mounts the stream at `url`. `loggedIn` is the user of the request, or throws the failure that any call
- * needing a login answers with, before anything of the stream is sent.
+ * Mounts the stream at `url`. `loggedIn` gives the login of the request, or throws the failure that any
+ * call needing a login answers with, before anything of the stream is sent.
  */
-export function registerEventStream(app: FastifyInstance, url: string, bus: EventBus, loggedIn: (req: FastifyRequest) => number, limits?: StreamLimits): EventStreams {
+export function registerEventStream(app: FastifyInstance, url: string, bus: EventBus, loggedIn: (req: FastifyRequest) => StreamLogin, limits?: StreamLimits): EventStreams {
   const streams = new EventStreams(bus, limits)
   app.route({
     method: 'GET',

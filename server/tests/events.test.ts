@@ -4,6 +4,7 @@ import { request, type IncomingMessage } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Client, newUser, startServer, type TestServer } from '../testkit'
 import { expireUnpaidOrders } from '../domain/orders'
+import { revokeSessions } from '../domain/auth'
 import type { AppEvent } from '../events/bus'
 
 interface SseEvent {
@@ -272,6 +273,17 @@ describe('the event stream', () => {
     }
   })
 
+  it('tells of a request repeated with its Idempotency-Key once', async () => {
+    await sentSoFar(s, streams)
+    const fields = { productId: 1, orderMerchantId: 1, payType: 3, pickType: 2, remark: '' }
+    const first = await buyer.post('/order/createSingleOrder', fields, { 'idempotency-key': 'events-once-1' })
+    const again = await buyer.post('/order/createSingleOrder', fields, { 'idempotency-key': 'events-once-1' })
+    expect(again.data).toEqual(first.data)
+    const sent = await sentSoFar(s, streams)
+    expect(sent.merchant.map((e) => e.data.type)).toEqual(['order_paid', 'balance_changed'])
+    expect(sent.buyer.map((e) => e.data.type)).toEqual(['balance_changed'])
+  })
+
   it('numbers events with increasing ids', async () => {
     const { stream } = streams.buyer
     const from = stream.events.length
@@ -402,6 +414,25 @@ describe('heartbeats', () => {
       await stream.until(() => stream.comments >= opened + 2, 'two heartbeats')
       expect(stream.events).toEqual([])
       stream.close()
+    } finally {
+      await quick.close()
+    }
+  })
+
+  it('end the stream once its login has ended', async () => {
+    const quick = await startServer({ eventsHeartbeatSeconds: 1 })
+    try {
+      const stream = await open(quick.base, quick.customer.token)
+      const other = await open(quick.base, quick.merchant.token)
+      revokeSessions(quick.app.mirabo.store, quick.customerId)
+      await stream.until(() => stream.ended, 'end of the stream')
+      const beats = other.comments
+      await other.until(() => other.comments > beats, 'a heartbeat of the other stream')
+      expect(other.ended).toBe(false)
+      const res = await connect(quick.base, { token: quick.customer.token })
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      res.destroy()
+      other.close()
     } finally {
       await quick.close()
     }
