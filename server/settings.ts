@@ -7,7 +7,7 @@
 //   (15; the heartbeat of the event stream), and the flag --reset (reseed the data folder).
 import { isIP } from 'node:net'
 import type { FastifyRequest } from 'fastify'
-import type { Limits } from './http/limits'
+import type { Limits } from './domain/limits'
 import type { EventBus } from './events/bus'
 
 export const DEFAULT_DEMO_PASSWORD = 'mirabo123'
