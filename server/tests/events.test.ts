@@ -76,7 +76,8 @@ class Stream {
 
 function connect(base: string, headers: Record<string, string>): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}/prod-api/events`, { headers: { type: '1', ...headers } }, resolve)
+    // As a browser asks: compressed if the server will (an event stream must not be).
+    const req = request(`${base}/prod-api/events`, { headers: { type: '1', 'accept-encoding': 'gzip, deflate, br', ...headers } }, resolve)
     req.on('error', reject)
     req.end()
   })
@@ -85,7 +86,8 @@ function connect(base: string, headers: Record<string, string>): Promise<Incomin
 async function open(base: string, token: string, lastEventId?: number): Promise<Stream> {
   const res = await connect(base, { token, ...(lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) }) })
   expect(res.statusCode).toBe(200)
-  expect(res.headers['content-type']).toBe('text/event-stream')
+  expect(res.headers).toMatchObject({ 'content-type': 'text/event-stream', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+  expect(res.headers['content-encoding']).toBeUndefined()
   const stream = new Stream(res)
   await stream.until(() => stream.comments > 0, 'opening comment')
   return stream
