@@ -67,14 +67,6 @@ export class EventStreams {
     this.heartbeat.unref()
   }
 
-  /** How many streams are open (of one user, or of all). */
-  count(userId?: number): number {
-    if (userId !== undefined) return this.byUser.get(userId)?.length ?? 0
-    let n = 0
-    for (const list of this.byUser.values()) n += list.length
-    return n
-  }
-
   /** Answers the request with the user's stream. */
   open({ userId, stillLoggedIn }: StreamLogin, req: FastifyRequest, reply: FastifyReply) {
     setSecurityHeaders(reply, API_POLICY)
@@ -93,6 +85,8 @@ export class EventStreams {
     list.push(stream)
     this.byUser.set(userId, list)
     res.on('close', () => this.remove(stream))
+    // Gone while it was being let in: no close is coming any more.
+    if (res.destroyed) return this.remove(stream)
     // The first bytes open the body at once, so the client knows the stream stands.
     this.write(stream, HEARTBEAT)
     stream.stop = this.bus.subscribe(userId, (kept) => this.write(stream, frame(kept)), lastEventId(req))
