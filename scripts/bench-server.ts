@@ -429,7 +429,10 @@ Measured with \`npm run bench:server\` (${SECONDS} s per case, loopback, ${MERCH
 process). Each client sends its next request as soon as the last reply has arrived; the merchant list is
 asked for compressed (as a browser does) and its bytes are not decoded. The bystander is one more client
 reading a product detail during the case. The event-loop stall is the longest time the server could not
-turn to another request.
+turn to another request. The stream figures: ${STREAMS} idle streams of as many users are opened, and the
+server's memory is read before and after, each time after a full collection; ${OWNERS} of those users own a
+store and are each paid one wallet order, and the time from the payment's request to its \`order_paid\` on
+the owner's stream is taken; the last road runs with every stream open, each order at one of those stores.
 
 ${table}
 ${END}`
