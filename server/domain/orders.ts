@@ -148,6 +148,25 @@ export const findUserCoupon = (store: Store, userId: number, userCouponId: numbe
     userId,
   )
 
+export interface UserCouponRow {
+  id: number
+  coupon_id: number
+  name: string
+  price: number
+  min_price: number
+  type: number
+  category_id: number | null
+  product_ids: string
+  create_time: number
+}
+
+/** The user's unused coupons, the largest first. */
+export const unusedCoupons = (store: Store, userId: number) =>
+  store.all<UserCouponRow>(
+    'SELECT uc.id, uc.coupon_id, uc.create_time, c.name, c.price, c.min_price, c.type, c.category_id, c.product_ids FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND uc.status = 0 ORDER BY c.price DESC, uc.id',
+    userId,
+  )
+
 /** Lines of a single-product order: one piece of that product. */
 export function productLines(store: Store, productId: number): Line[] {
   const product = findProduct(store, productId)

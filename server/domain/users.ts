@@ -13,6 +13,11 @@ export const findUser = (store: Store, id: number) => store.get<UserRow>('SELECT
 
 export const findUserByPhone = (store: Store, phone: string) => store.get<UserRow>('SELECT * FROM users WHERE phone = ? AND deleted = 0', phone)
 
+/** The user whose invite code this is (codes are upper case). */
+export const findUserByInviteCode = (store: Store, code: string) => store.get<{ id: number }>('SELECT id FROM users WHERE invite_code = ? AND deleted = 0', code.toUpperCase())
+
+export const userExists = (store: Store, id: number) => store.get('SELECT 1 FROM users WHERE id = ? AND deleted = 0', id) !== undefined
+
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 export function newInviteCode(store: Store): string {
