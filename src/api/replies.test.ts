@@ -77,6 +77,31 @@ describe('a refund request', () => {
   })
 })
 
+describe('the user record, the wallet figures and the money records', () => {
+  it.each([
+    ['figures as texts or numbers, as they came', { id: 7, amount: '12.50', merchantAmount: 3 }, { id: 7, amount: '12.50', merchantAmount: 3 }],
+    ['a level and a merchant mark as they came (the store keeps them so)', { id: 7, level: '1', isMerchant: '1' }, { id: 7, level: '1', isMerchant: '1' }],
+    ['a balance of the wrong type', { id: 7, amount: { yuan: 1 } }, { id: 7, amount: '' }],
+    ['a nickname as a number, an avatar of the wrong type', { id: 7, nickname: 42, avatar: ['/a.png'] }, { id: 7, nickname: '42', avatar: '' }],
+    ['no Brelcare account bound', { id: 7, brelId: null }, { id: 7, brelId: null }],
+  ])('a user with %s', (_name, data, expected) => {
+    expect(parseReply('queryUser', data)).toMatchObject(expected)
+  })
+
+  it('reads a user reply that is no record as no user', () => {
+    expect(parseReply('queryUser', [{ id: 7 }])).toBeUndefined()
+  })
+
+  it('empties a workbench figure of the wrong type and keeps the others as they came', () => {
+    expect(parseReply('getselfStatic', { userBalance: '88.00', todayIncome: 0, monthIncome: null, allIncome: [] })).toEqual({ userBalance: '88.00', todayIncome: 0, monthIncome: '', allIncome: '' })
+  })
+
+  it.each(['getpriceRecord', 'getpayoutspage', 'getselfStaticList'])('%s: a money record that is not a record is skipped, a wrong-typed field is empty', (name) => {
+    const page = parseReply(name, { records: [{ reason: '提现', price: '10', createTime: '2024-05-01' }, 'x', { reason: {}, price: false }], total: '2' })
+    expect(page).toEqual({ records: [{ reason: '提现', price: '10', createTime: '2024-05-01' }, { reason: '', price: '' }], total: 2 })
+  })
+})
+
 describe('replies without a schema', () => {
   it('arrive as they came', () => {
     const data = { anything: [1, '2'] }

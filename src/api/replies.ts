@@ -58,6 +58,45 @@ function one<S extends v.GenericSchema>(schema: S) {
   return v.fallback(v.union([schema, v.pipe(v.unknown(), v.transform(() => undefined))]), undefined)
 }
 
+/** A schema whose output is read as the record type the screens use (each field of the type it says, or absent). */
+const as = <R>(schema: v.GenericSchema) => schema as v.GenericSchema<unknown, R>
+
+/** A paged reply: its `records` read as a list (bad entries skipped); a `data` that is no record is an empty page. */
+function pageOf<R>(entry: v.GenericSchema<unknown, R>) {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => (isRecord(value) ? value : {})),
+    v.looseObject({ records: v.optional(listOf(entry), []), total: code }),
+  ) as v.GenericSchema<unknown, T.Page<R>>
+}
+
+// ---- The user, the wallet and the merchant's figures.
+
+export const user = as<T.UserInfo>(
+  record({
+    id: shown,
+    nickname: text,
+    avatar: text,
+    backgroundImage: text,
+    inviteCode: text,
+    // Kept as they came (the store keeps the record), compared loosely where they are read.
+    isMerchant: shown,
+    level: shown,
+    userVipEndTime: text,
+    // null: no Brelcare account bound.
+    brelId: v.optional(v.fallback(v.nullable(v.union([v.string(), v.pipe(finite, v.transform(String))])), '')),
+    amount: shown,
+    merchantAmount: shown,
+    phone: text,
+  }),
+)
+
+/** The merchant's figures on the workbench. */
+export const selfStatic = as<T.SelfStatic>(record({ userBalance: shown, todayIncome: shown, monthIncome: shown, allIncome: shown }))
+
+/** A line of the wallet's or the merchant's money records. */
+export const priceRecord = as<T.PriceRecord>(record({ reason: text, price: shown, isAdd: code, createTime: text }))
+
 // ---- Orders.
 
 /**
@@ -79,9 +118,6 @@ const orderState = v.optional(
     }),
   ),
 )
-
-/** A schema whose output is read as the record type the screens use (each field of the type it says, or absent). */
-const as = <R>(schema: v.GenericSchema) => schema as v.GenericSchema<unknown, R>
 
 export const orderProduct = record({
   productImage: text,
@@ -161,6 +197,11 @@ export const replies = {
   getOrderByMerchant: orderPage,
   generateOrder: orderPage,
   getrefundDetail: one(refund),
+  queryUser: one(user),
+  getselfStatic: one(selfStatic),
+  getpriceRecord: pageOf(priceRecord),
+  getpayoutspage: pageOf(priceRecord),
+  getselfStaticList: pageOf(priceRecord),
 } as const satisfies Record<string, v.GenericSchema>
 
 export type Replies = typeof replies
