@@ -102,6 +102,58 @@ describe('the user record, the wallet figures and the money records', () => {
   })
 })
 
+describe('products and merchants', () => {
+  it('a product list skips an entry that is not a product and empties a shown field of the wrong type', () => {
+    const list = parseReply('pageGroupSpecslist', [{ id: 1, name: '牛肉泡馍', price: '28.00' }, null, 'x', { id: 2, name: { zh: '凉皮' }, image: 3, price: [] }])
+    expect(list).toEqual([
+      { id: 1, name: '牛肉泡馍', price: '28.00' },
+      { id: 2, name: '', image: '3', price: '' },
+    ])
+  })
+
+  it.each([
+    ['a list that is not one', { records: [] }, []],
+    ['no list at all', null, []],
+  ])('a product list of %s is empty', (_name, data, expected) => {
+    expect(parseReply('pageGroupSpecslist', data)).toEqual(expected)
+  })
+
+  it('a product detail skips a picture that is not a record and empties a picture address of the wrong type', () => {
+    expect(parseReply('getproductinfo', { id: 1, imagesList: [{ picture: '/a.png' }, '/b.png', { picture: 5 }, { picture: null }] })).toEqual({
+      id: 1,
+      imagesList: [{ picture: '/a.png' }, { picture: '5' }, { picture: '' }],
+    })
+  })
+
+  it('an empty product stays empty (the screen shows its failure block for it)', () => {
+    expect(parseReply('getproductinfo', {})).toEqual({})
+  })
+
+  it('the nearby list skips an entry that is not a merchant, empties a card field of the wrong type and keeps the rest as it came', () => {
+    const page = parseReply('merchantlist', {
+      records: [{ id: 1, merchantName: '长安书局', distance: '1.2', merchantPhone: 29 }, 7, { id: 2, merchantName: null, merchantCoverImg: {}, distance: false }],
+      total: 3,
+    })
+    expect(page).toEqual({
+      records: [
+        { id: 1, merchantName: '长安书局', distance: '1.2', merchantPhone: 29 },
+        { id: 2, merchantName: '', merchantCoverImg: '', distance: '' },
+      ],
+      total: 3,
+    })
+  })
+
+  it.each([
+    ['an application never made', { merchantStatus: null }, { merchantStatus: null }],
+    ['a status as a text', { merchantStatus: '0' }, { merchantStatus: '0' }],
+    ['a status of the wrong type', { merchantStatus: {} }, { merchantStatus: '' }],
+    ['a coordinate of the wrong type', { merchantCoordinate: [34.2, 108.9] }, { merchantCoordinate: '' }],
+  ])('a merchant record with %s', (_name, fields, expected) => {
+    expect(parseReply('getMerchant', { id: 1, ...fields })).toEqual({ id: 1, ...expected })
+    expect(parseReply('merchantinfo', { id: 1, ...fields })).toEqual({ id: 1, ...expected })
+  })
+})
+
 describe('replies without a schema', () => {
   it('arrive as they came', () => {
     const data = { anything: [1, '2'] }

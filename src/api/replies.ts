@@ -97,6 +97,51 @@ export const selfStatic = as<T.SelfStatic>(record({ userBalance: shown, todayInc
 /** A line of the wallet's or the merchant's money records. */
 export const priceRecord = as<T.PriceRecord>(record({ reason: text, price: shown, isAdd: code, createTime: text }))
 
+// ---- Products and merchants.
+
+export const product = as<T.Product>(
+  record({
+    id: shown,
+    name: text,
+    image: text,
+    imagesList: v.optional(listOf(record({ picture: text }))),
+    price: shown,
+    oldPrice: shown,
+    saleCount: shown,
+    stock: shown,
+    setMenu: shown,
+    introduction: text,
+    categoryId: shown,
+    introduce: text,
+  }),
+)
+
+export const merchant = as<T.Merchant>(
+  record({
+    id: shown,
+    merchantName: text,
+    merchantCoverImg: text,
+    merchantCover: text,
+    merchantInfo: text,
+    distance: shown,
+    merchantStartTime: text,
+    merchantEndTime: text,
+    merchantLocal: text,
+    merchantImg: text,
+    merchantPhone: text,
+    merchantCoordinate: text,
+    merchantType: text,
+    // Kept as it came (null: never applied); the store form decides by it.
+    merchantStatus: v.optional(v.fallback(v.nullable(v.union([v.string(), finite])), '')),
+  }),
+)
+
+/**
+ * A merchant of the nearby list, which may hold thousands: only the fields its cards and the payment
+ * screens show are read (the rest kept as it came), so a long list is parsed in a few milliseconds.
+ */
+export const merchantCard = as<T.Merchant>(record({ id: shown, merchantName: text, merchantCoverImg: text, merchantInfo: text, distance: shown }))
+
 // ---- Orders.
 
 /**
@@ -202,6 +247,12 @@ export const replies = {
   getpriceRecord: pageOf(priceRecord),
   getpayoutspage: pageOf(priceRecord),
   getselfStaticList: pageOf(priceRecord),
+  pageGroupSpecslist: listOf(product),
+  getproductinfo: one(product),
+  oneproduct: one(product),
+  merchantlist: pageOf(merchantCard),
+  merchantinfo: one(merchant),
+  getMerchant: one(merchant),
 } as const satisfies Record<string, v.GenericSchema>
 
 export type Replies = typeof replies
