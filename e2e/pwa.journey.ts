@@ -4,7 +4,7 @@
 // works once the network is back (backend calls never answered by the worker), a newly deployed build
 // shows the update prompt, whose 立即更新 reloads into it, and 立即更新 in one tab leaves another tab's
 // open payment sheet alone, that tab reloading once the payment is over.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import type { Page } from 'playwright-core'
 import assert from 'node:assert/strict'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'

@@ -1,6 +1,7 @@
 // Whether this tab is in the middle of something that a reload would cost: the one condition the
 // update logic asks before it reloads a tab or offers to.
 import { computed, ref } from 'vue'
+import { pendingIntentCount } from './pendingIntents'
 import { submitting } from './useSubmit'
 
 const sheets = ref(0)
@@ -14,16 +15,11 @@ export function whilePaying<T>(payment: Promise<T>): Promise<T> {
 }
 
 /**
- * Whether an intent whose outcome is still unknown waits in this tab to be settled. Nothing is kept
- * across reloads yet, so nothing waits; the store of pending intents replaces this check.
+ * Whether a reload would cost something now: a guarded action runs, a payment sheet is open, or an
+ * action's outcome is still unknown (its intent is pending, in this tab or another).
  */
-function hasPendingIntent(): boolean {
-  return false
-}
-
-/** Whether a reload would cost something now: a guarded action runs, a payment sheet is open or an intent is pending. */
 export function isBusy(): boolean {
-  return submitting.value || sheets.value > 0 || hasPendingIntent()
+  return submitting.value || sheets.value > 0 || pendingIntentCount.value > 0
 }
 
 /** `isBusy` as a value to watch. */
