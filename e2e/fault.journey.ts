@@ -9,6 +9,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Route } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { DIST_DIR, loginAs, OUT_DIR, startHarness, type Harness } from './harness'
 
 let h: Harness
@@ -224,6 +225,7 @@ test('a screen whose code hangs shows a loading sign, back and the tab bar work 
   await h.screen(HOME).locator('.home__notice').click()
   await h.screen(NOTICES).getByText('加载中').waitFor({ timeout: 5_000 })
   await h.screenshot('fault-code-loading')
+  await expectAccessible(h.page, 'a screen whose code is on its way')
   // Back works at once: the shield is not held by the code on its way.
   await h.screen(NOTICES).getByRole('button', { name: '返回' }).click()
   await h.atRoute(HOME, 5_000)
@@ -232,6 +234,7 @@ test('a screen whose code hangs shows a loading sign, back and the tab bar work 
   const block = h.screen(NOTICES).getByRole('alert')
   await block.getByText('页面加载失败').waitFor({ timeout: 20_000 })
   await h.screenshot('fault-code-timed-out')
+  await expectAccessible(h.page, 'a screen whose code did not come')
   await h.page.unroute(chunk)
   for (const route of held.splice(0)) await route.continue().catch(() => undefined)
   await block.getByRole('button', { name: '重新加载' }).click()
