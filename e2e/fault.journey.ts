@@ -8,7 +8,7 @@ import assert from 'node:assert/strict'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Route } from 'playwright-core'
+import type { Locator, Route } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { DIST_DIR, loginAs, OUT_DIR, startHarness, type Harness } from './harness'
 
@@ -214,6 +214,16 @@ const chunkOf = (source: string) =>
 /** The failure block's retry, or a list's, on the screen of `route` where the user sees it. */
 const retryShown = (route: string) => h.screen(route).getByRole('button', { name: /^(重新加载|加载失败，点击重新加载)$/ }).and(h.page.locator(':visible'))
 
+/** Waits for the offline strip and checks that `target` is drawn wholly below it. */
+async function clearOfStrip(target: Locator): Promise<void> {
+  const strip = h.page.getByRole('status').filter({ hasText: '网络已断开' })
+  await strip.waitFor()
+  await target.waitFor()
+  const [bar, box] = [await strip.boundingBox(), await target.boundingBox()]
+  assert.ok(bar && box)
+  assert.ok(box.y >= bar.y + bar.height, `${await target.textContent()} lies under the strip (${box.y} < ${bar.y + bar.height})`)
+}
+
 // The next two run first, while the page has loaded only the code of the login and home screens.
 test('a screen whose code hangs shows a loading sign, back and the tab bar work meanwhile, and after ten seconds its failure block brings it once the code comes', async () => {
   const HOME = 'pages/index/index'
@@ -270,9 +280,12 @@ test('offline, failure blocks say the network is down and 重新加载 stays in 
       await home()
     }
     await h.context.setOffline(true)
+    // Nothing lies under the strip: the home's top (its city and search field), then each screen's bar.
+    await clearOfStrip(h.screen('pages/index/index').getByPlaceholder('搜索您要找的门店'))
     await openAt(c.route)
     const retry = retryShown(c.route)
     await retry.first().waitFor({ timeout: 10_000 })
+    await clearOfStrip(h.screen(c.route).getByRole('heading').first())
     if ((await h.screen(c.route).getByRole('alert').count()) > 0) {
       await h.screen(c.route).getByRole('alert').getByText('网络已断开，请检查网络后重试').waitFor()
       await h.screenshot(`fault-offline-${c.route.split('/').pop()}`)
