@@ -2,7 +2,7 @@
 // SQL text with parameters; statements are prepared once and kept.
 import Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
-import { ADDED_COLUMNS, SCHEMA } from './schema'
+import { ADDED_COLUMNS, LATE_SCHEMA, SCHEMA } from './schema'
 
 export type Params = unknown[] | [Record<string, unknown>]
 
@@ -64,5 +64,6 @@ export function openStore(file: string): Store {
     const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table)
     if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
   }
+  db.exec(LATE_SCHEMA)
   return new Store(db)
 }

@@ -77,6 +77,7 @@ function resolveOptions(o: ServerOptions): Options {
     sandbox: o.sandbox ?? true,
     reviewDelaySeconds: o.reviewDelaySeconds ?? 60,
     unpaidMinutes: o.unpaidMinutes ?? 30,
+    refundWindowMs: (o.settleDays ?? 7) * 86_400_000,
     note: o.note ?? ((line) => console.log(line)),
     limits: { ...DEFAULT_LIMITS, ...o.limits },
     clientAddress: o.clientAddress ?? ((req) => req.ip),

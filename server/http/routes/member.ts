@@ -9,6 +9,7 @@ import { activeLevel } from '../../domain/records'
 import type { UserRow } from '../context'
 import { LEDGER_MERCHANT, LEDGER_WALLET } from '../../domain/users'
 import { requestPayout } from '../../domain/payouts'
+import { pendingEarnings, settleEarnings } from '../../domain/earnings'
 
 const MAX_PAYOUT_CENTS = 50_000_00
 
@@ -75,19 +76,25 @@ export const memberRoutes: Route[] = [
     if (price > MAX_PAYOUT_CENTS) fail('单笔提现不能超过50000元')
     const payType = input.int('payType', { min: 1, max: 3, msg: '请选择提现方式' })
     const ledger = input.int('type', { min: 1, max: 2, def: LEDGER_WALLET, msg: BAD_INPUT })
-    requestPayout(call.ctx.store, user, ledger, price, payType)
+    requestPayout(call.ctx.store, user, ledger, price, payType, call.ctx.opts.refundWindowMs)
     return '提现申请已提交'
   })),
 
   GET('/priceRecord/selfStatic', 'merchant', (call) => {
     const { store } = call.ctx
     const user = me(call)
+    const merchantId = myMerchant(call).id
     const now = Date.now()
+    settleEarnings(store, user.id, call.ctx.opts.refundWindowMs, now)
+    // Turnover is what the store sold: its paid orders and its till payments, refunded or not.
     const income = (from: number) =>
-      store.value('SELECT COALESCE(SUM(price), 0) FROM price_records WHERE user_id = ? AND ledger = ? AND is_add = 1 AND create_time >= ?', user.id, LEDGER_MERCHANT, from)
+      store.value('SELECT COALESCE(SUM(order_price), 0) FROM orders WHERE merchant_id = ? AND pay_time >= ?', merchantId, from) +
+      store.value('SELECT COALESCE(SUM(price), 0) FROM cash_registers WHERE merchant_id = ? AND state = 1 AND pay_time >= ?', merchantId, from)
     return {
-      merchantId: myMerchant(call).id,
-      userBalance: toYuan(user.merchant_amount),
+      merchantId,
+      userBalance: toYuan(store.value('SELECT merchant_amount FROM users WHERE id = ?', user.id)),
+      // Earned, but a refund can still take it back: withdrawable once the orders' refund window closes.
+      pendingBalance: toYuan(pendingEarnings(store, user.id)),
       todayIncome: toYuan(income(startOfDay(now))),
       monthIncome: toYuan(income(startOfMonth(now))),
       allIncome: toYuan(income(0)),
