@@ -133,7 +133,7 @@ export const orderRoutes: Route[] = [
     return '确认收货成功'
   }),
 
-  POST('/order/comment', 'user', (call) => {
+  oncePerKey(POST('/order/comment', 'user', (call) => {
     const { store } = call.ctx
     const { input } = call
     const order = ownOrder(call)
@@ -144,7 +144,7 @@ export const orderRoutes: Route[] = [
     if (classifyId !== null && !store.get('SELECT 1 FROM comment_classifies WHERE id = ?', classifyId)) notFound('评价标签不存在')
     reviewOrder(store, order, { content, images, score, classifyId })
     return '评价成功'
-  }),
+  })),
 
   GET('/userCoupon/list', 'user', (call) => {
     const { store } = call.ctx
