@@ -53,17 +53,30 @@ export class Store {
   }
 }
 
+/** Replies kept by an earlier release, in the table it kept them in, move to today's table once. */
+function moveKeptReplies(db: Database.Database) {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'idempotent_replies'").get()) return
+  db.transaction(() => {
+    db.prepare(
+      'INSERT OR IGNORE INTO idempotent_keys (day, user_id, key, fingerprint, reply) SELECT create_time / 86400000, user_id, key, fingerprint, reply FROM idempotent_replies WHERE create_time >= ?',
+    ).run(Date.now() - 86_400_000)
+    db.exec('DROP TABLE idempotent_replies')
+  })()
+}
+
 export function openStore(file: string): Store {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.pragma('temp_store = MEMORY')
   db.exec(SCHEMA)
   for (const { table, column, definition } of ADDED_COLUMNS) {
     const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table)
     if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
   }
   db.exec(LATE_SCHEMA)
+  moveKeptReplies(db)
   return new Store(db)
 }

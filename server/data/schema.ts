@@ -375,16 +375,17 @@ CREATE TABLE IF NOT EXISTS courses (
   sort INTEGER NOT NULL DEFAULT 0
 );
 
--- The first successful reply to a user's request under an Idempotency-Key, so that a retry acts once.
-CREATE TABLE IF NOT EXISTS idempotent_replies (
+-- The first successful reply to a user's request under an Idempotency-Key, so that a retry acts once,
+-- filed under the day it was kept (epoch days; whole days are pruned from the front). One b-tree of
+-- short rows and no index, so that keeping a reply writes as few pages as it can.
+CREATE TABLE IF NOT EXISTS idempotent_keys (
+  day INTEGER NOT NULL,
   user_id INTEGER NOT NULL,
   key TEXT NOT NULL,
   fingerprint TEXT NOT NULL,
   reply TEXT NOT NULL,
-  create_time INTEGER NOT NULL,
-  PRIMARY KEY (user_id, key)
-);
-CREATE INDEX IF NOT EXISTS idempotent_replies_time ON idempotent_replies(create_time);
+  PRIMARY KEY (day, user_id, key)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,

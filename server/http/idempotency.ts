@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Call, Route } from './context'
 import { BAD_INPUT, fail, JsonData, success } from './envelope'
-import { sha256 } from '../domain/auth'
+import { createHash } from 'node:crypto'
 import { findReply, keepReply } from '../domain/idempotency'
 
 const HEADER = 'idempotency-key'
@@ -35,10 +35,11 @@ function canonical(value: unknown, depth = 0): string {
   return JSON.stringify(value) ?? 'null'
 }
 
+/** 132 bits of the request's SHA-256, enough to tell two requests apart, and short to keep. */
 function fingerprint(route: Route, fields: unknown): string {
   const text = canonical(fields)
   if (text.length > MAX_CANONICAL) fail(BAD_INPUT)
-  return sha256(`${route.method} ${route.path}\n${text}`)
+  return createHash('sha256').update(`${route.method} ${route.path}\n${text}`).digest('base64').slice(0, 22)
 }
 
 const isUniqueClash = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'

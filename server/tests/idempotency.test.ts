@@ -1,8 +1,13 @@
 // One effect per intent: a request repeated under its Idempotency-Key gets the first reply, byte for
 // byte, and acts once, even when the two arrive together; the same key on another request is refused.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { type Client, type Reply, newUser, startServer, type TestServer } from '../testkit'
-import { PRUNE_BATCH, pruneReplies, REPLY_KEEP_MS, startReplyPruning } from '../domain/idempotency'
+import { openStore } from '../data/db'
+import { findReply, keepReply, PRUNE_BATCH, pruneReplies, REPLY_KEEP_MS, startReplyPruning } from '../domain/idempotency'
 
 let s: TestServer
 let buyer: Client
@@ -249,11 +254,11 @@ describe('keys', () => {
   })
 
   it('are pruned a small batch at a time, all of them in the end', async () => {
-    const due = Date.now() - REPLY_KEEP_MS - 60_000
+    const due = Date.now() - 2 * REPLY_KEEP_MS - 60_000
     db().tx(() => {
-      for (let i = 0; i < PRUNE_BATCH * 2 + 10; i++) db().run("INSERT INTO idempotent_replies (user_id, key, fingerprint, reply, create_time) VALUES (?, ?, '', '', ?)", buyerId, `old-${i}`, due)
+      for (let i = 0; i < PRUNE_BATCH * 2 + 10; i++) keepReply(db(), buyerId, `old-${i}`, '', '', due)
     })
-    const left = count("SELECT COUNT(*) FROM idempotent_replies WHERE key LIKE 'old-%'")
+    const left = count("SELECT COUNT(*) FROM idempotent_keys WHERE key LIKE 'old-%'")
     expect(pruneReplies(db())).toBe(PRUNE_BATCH)
     expect(left()).toBe(PRUNE_BATCH + 10)
     const stop = startReplyPruning(db())
@@ -261,13 +266,34 @@ describe('keys', () => {
     stop()
   })
 
-  it('are kept for a day, then pruned', async () => {
+  it('kept by an earlier release move over once, those still within their day', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirabo-keys-'))
+    const file = join(dir, 'old.db')
+    const old = new Database(file)
+    old.exec('CREATE TABLE idempotent_replies (user_id INTEGER NOT NULL, key TEXT NOT NULL, fingerprint TEXT NOT NULL, reply TEXT NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, key))')
+    old.prepare('INSERT INTO idempotent_replies VALUES (?, ?, ?, ?, ?)').run(7, 'fresh', 'f1', '{"code":200}', Date.now() - 60_000)
+    old.prepare('INSERT INTO idempotent_replies VALUES (?, ?, ?, ?, ?)').run(7, 'stale', 'f2', '{"code":200}', Date.now() - REPLY_KEEP_MS - 60_000)
+    old.close()
+    const store = openStore(file)
+    try {
+      expect(findReply(store, 7, 'fresh')).toEqual({ fingerprint: 'f1', reply: '{"code":200}' })
+      expect(findReply(store, 7, 'stale')).toBeUndefined()
+      expect(store.get("SELECT 1 FROM sqlite_master WHERE name = 'idempotent_replies'")).toBeUndefined()
+    } finally {
+      store.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('are kept at least a day, and pruned within two', async () => {
     const key = newKey()
     await buyer.post('/payouts/payouts', { price: '0.5', payType: 1 }, { 'idempotency-key': key })
-    const kept = count('SELECT COUNT(*) FROM idempotent_replies WHERE user_id = ? AND key = ?', buyerId, key)
+    const kept = count('SELECT COUNT(*) FROM idempotent_keys WHERE user_id = ? AND key = ?', buyerId, key)
     pruneReplies(db(), Date.now() + REPLY_KEEP_MS - 60_000)
     expect(kept()).toBe(1)
-    pruneReplies(db(), Date.now() + REPLY_KEEP_MS + 60_000)
+    // A repeat within the day is still answered with the first reply.
+    expect(findReply(db(), buyerId, key, Date.now() + REPLY_KEEP_MS - 60_000)).toBeDefined()
+    pruneReplies(db(), Date.now() + 2 * REPLY_KEEP_MS + 60_000)
     expect(kept()).toBe(0)
   })
 })
