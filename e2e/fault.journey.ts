@@ -3,7 +3,7 @@
 // reset or timed-out connection, a reply that comes only after the user left, a `data` of the wrong
 // shape, the server acting and the reply getting lost). Each case asserts no uncaught page error and no
 // loading indicator left on, and that the screen works again once the fault is gone.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import type { Route } from 'playwright-core'
@@ -96,11 +96,11 @@ after(async () => {
 /** Waits until no backend call has been out for a moment. */
 const settle = () => h.settle(2, 30)
 
-/** Whether the loading indicator is still on a second after the last call ended. */
+/** Whether the loading indicator is still on well after the last call ended (ten seconds: a stuck one stays). */
 const loadingLeftOn = () =>
   h.page
     .waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((el) => (el as HTMLElement).offsetParent !== null), undefined, {
-      timeout: 1_000,
+      timeout: 10_000,
       polling: 50,
     })
     .then(
@@ -134,8 +134,12 @@ const failureInPage = (route: string) =>
       () => false,
     )
 
-/** A failure must be said this soon. */
-const SAID_WITHIN_MS = 2_000
+/**
+ * How long a screen has to say that its calls failed. It says so at once (within 2 s on a quiet
+ * machine); the limit is generous so that a busy machine running journeys side by side does not fail a
+ * screen that says it a little late: an unsaid failure is never said.
+ */
+const SAID_WITHIN_MS = 10_000
 /** Toasts that say nothing about a failure. */
 const NOT_SAYING = new Set(['', '加载中'])
 
@@ -172,7 +176,7 @@ async function openAt(route: string): Promise<void> {
   const shown = await h.page
     .locator(`[data-route="${route}"]`)
     .first()
-    .waitFor({ state: 'attached', timeout: 3_000 })
+    .waitFor({ state: 'attached', timeout: 15_000 })
     .then(() => true, () => false)
   if (!shown) absent.add(route)
 }

@@ -1,12 +1,14 @@
-// Runs the browser journeys (e2e/*.journey.ts) one file at a time with node's test runner. Without a
-// built app it fails; without a Chromium it fails clearly under CI and is skipped loudly elsewhere.
+// Runs the browser journeys (e2e/*.journey.ts) with @playwright/test (playwright.config.ts): several
+// files at once, each worker with its own backend, port and data folder. Without a built app it fails;
+// without a Chromium it fails clearly under CI and is skipped loudly elsewhere. Arguments go to
+// `playwright test` (a file, `-g <title>`, `--workers N`).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { DIST_DIR, findChromium } from './harness'
+import { DIST_DIR, findChromium, ROOT } from './env'
 
-const HERE = fileURLToPath(new URL('.', import.meta.url))
+const HERE = join(ROOT, 'e2e')
 const ci = Boolean(process.env.CI)
 
 function stop(reason: string, always = false): never {
@@ -21,12 +23,8 @@ function stop(reason: string, always = false): never {
 
 if (!existsSync(join(DIST_DIR, 'index.html'))) stop(`no built app at ${join(DIST_DIR, 'index.html')} (run \`npx vite build\` first)`, true)
 if (!findChromium()) stop('no Chromium found (set CHROMIUM_PATH, or install the Debian package "chromium")')
+if (!readdirSync(HERE).some((f) => f.endsWith('.journey.ts'))) stop('no journeys found in e2e/', true)
 
-const journeys = readdirSync(HERE)
-  .filter((f) => f.endsWith('.journey.ts'))
-  .sort()
-  .map((f) => join(HERE, f))
-if (journeys.length === 0) stop('no journeys found in e2e/', true)
-
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], { stdio: 'inherit' })
+const cli = createRequire(import.meta.url).resolve('@playwright/test/cli')
+const result = spawnSync(process.execPath, [cli, 'test', ...process.argv.slice(2)], { stdio: 'inherit', cwd: ROOT })
 process.exit(result.status ?? 1)

@@ -2,7 +2,7 @@
 // backend: a double tap, five quick taps, and a tap whose screen closes with a second tap right behind
 // it (the ghost tap that used to open the tab or the screen below). Each case counts what the backend
 // did: requests sent, records written, money moved, and which screen is on top afterwards.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Locator } from 'playwright-core'

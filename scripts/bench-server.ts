@@ -9,7 +9,8 @@
 // - the first requests to a server started on a million kept replies all due for pruning;
 // - the whole merchant list (pageSize 9999, compressed as a browser asks for it) from one point and
 //   from a new point each request, and the name search "店", while one more client reads a product
-//   detail, the bystander.
+//   detail, the bystander;
+// - the expiry of 10 000 unpaid orders (the job that runs in small steps), while the bystander reads.
 // It prints one table (requests/s, p50 and p99 per request, the bystander's p50/p99, and the longest
 // time the server's event loop was held up during the case) and writes it to
 // docs/performance-server.md. The reply bytes are read as they arrive and not decoded.
@@ -34,14 +35,15 @@ const OUT = option('out', join(root, 'docs/performance-server.md'))
 const CUSTOMERS = 50
 const MERCHANTS = 10_000
 
-type ToServer = { stall: 'reset' | 'read' }
-type FromServer = { port: number; tokens: string[] } | { stallMax: number; stallP99: number }
+type ToServer = { stall: 'reset' | 'read' } | { expire: number }
+type FromServer = { port: number; tokens: string[] } | { stallMax: number; stallP99: number } | { expiring: true } | { expiredMs: number }
 
 /** The child: the demo backend, bench customers with a wallet and logins, and an event-loop watch. */
 async function serve(dataDir: string) {
   const { createServer } = await import('../server/http/app')
   const { createUser } = await import('../server/domain/users')
   const { createSession } = await import('../server/domain/auth')
+  const { expireAllUnpaidOrders } = await import('../server/domain/orders')
   const app = await createServer({ dataDir, seedMerchants: MERCHANTS, note: () => {}, distDir: join(dataDir, 'no-app'), reviewDelaySeconds: -1 })
   const { store, opts } = app.mirabo
   const tokens: string[] = []
@@ -57,9 +59,25 @@ async function serve(dataDir: string) {
   const delay = monitorEventLoopDelay({ resolution: 1 })
   delay.enable()
   process.on('message', (m: ToServer) => {
+    if ('expire' in m) return void expireMany(m.expire)
     if (m.stall === 'reset') delay.reset()
     else process.send!({ stallMax: delay.max / 1e6, stallP99: delay.percentile(99) / 1e6 } satisfies FromServer)
   })
+  /** Orders that went unpaid long ago, then the expiry that cancels them all (in its own small steps). */
+  async function expireMany(count: number) {
+    const old = Date.now() - 31 * 60_000
+    store.tx(() => {
+      for (let i = 0; i < count; i++) {
+        const id = Number(store.run('INSERT INTO orders (order_no, user_id, merchant_id, order_type, state, product_total, order_price, pay_type, create_time) VALUES (?, 1, 1, 2, 0, 100, 100, 1, ?)', `BENCHEXP${Date.now()}-${i}`, old).lastInsertRowid)
+        store.run("INSERT INTO order_products (order_id, product_id, name, image, price, count) VALUES (?, 3, 'x', '', 100, 1)", id)
+      }
+    })
+    delay.reset()
+    process.send!({ expiring: true } satisfies FromServer)
+    const t0 = performance.now()
+    await expireAllUnpaidOrders(app.mirabo)
+    process.send!({ expiredMs: performance.now() - t0 } satisfies FromServer)
+  }
   process.on('disconnect', () => void app.close().then(() => process.exit(0)))
   process.send!({ port: (app.server.address() as { port: number }).port, tokens } satisfies FromServer)
 }
@@ -123,7 +141,7 @@ const pct = (xs: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-async function stallOf(child: ChildProcess, what: ToServer['stall']): Promise<number> {
+async function stallOf(child: ChildProcess, what: 'reset' | 'read'): Promise<number> {
   if (what === 'reset') {
     child.send({ stall: 'reset' } satisfies ToServer)
     return 0
@@ -200,6 +218,30 @@ async function runInTurns(child: ChildProcess, clients: number, cases: [string, 
   return cases.map(([name], i) => rowOf(name, clients, samples[i], false))
 }
 
+/** The expiry of `count` unpaid orders in the server, with the bystander reading a product meanwhile. */
+async function expiryCase(child: ChildProcess, count: number): Promise<Row> {
+  let ms = -1
+  const started = new Promise<void>((resolve) => {
+    const onMessage = (m: FromServer) => {
+      if ('expiring' in m) resolve()
+      if (!('expiredMs' in m)) return
+      child.off('message', onMessage)
+      ms = m.expiredMs
+    }
+    child.on('message', onMessage)
+  })
+  child.send({ expire: count } satisfies ToServer)
+  // The orders are written first; the bystander starts with the expiry.
+  await started
+  const bystander: number[] = []
+  const t0 = performance.now()
+  while (ms < 0) bystander.push(await timed(() => send('GET', '/product/get?productId=1', '')))
+  const elapsed = (performance.now() - t0) / 1000
+  const stall = await stallOf(child, 'read')
+  const [p50, p99] = [pct(bystander, 50), pct(bystander, 99)]
+  return { name: `expiry of ${count} unpaid orders (${f(ms / 1000)} s), the bystander only`, clients: 1, perSecond: bystander.length / elapsed, p50, p99, max: Math.max(...bystander), bystander: [p50, p99], stall }
+}
+
 const HOME = { lat: 34.2658, lon: 108.9541 }
 const merchantList = (query: string) => send('GET', `/merchant/page?pageNo=1&pageSize=9999&${query}`, '', undefined, true)
 
@@ -260,6 +302,7 @@ async function main() {
         return [await timed(() => merchantList(`merchantName=%E5%BA%97&lat=${(34 + (fresh % 100_000) / 200_000).toFixed(6)}&lon=${HOME.lon}`))]
       }, true),
     )
+    rows.push(await expiryCase(child, 10_000))
     const table = render(rows)
     console.log(table)
     if (!args.includes('--no-write')) {

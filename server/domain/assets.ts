@@ -1,7 +1,7 @@
 // Addresses of pictures and videos that records may hold: only files this server serves itself
 // (uploads and generated pictures), written as root-relative paths under "/prod-api/".
 import type { Store } from '../data/db'
-import { fail } from '../http/envelope'
+import { fail } from './failure'
 
 export const FILES_PREFIX = '/prod-api/files/'
 export const PIC_PREFIX = '/prod-api/pic/'
@@ -41,6 +41,8 @@ export const splitList = (v: string) => (v === '' ? [] : v.split(','))
 export function recordUpload(store: Store, name: string, userId: number, mime: string, size: number, now = Date.now()) {
   store.run('INSERT INTO uploads (name, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)', name, userId, mime, size, now)
 }
+
+export const findUpload = (store: Store, name: string) => store.get<{ name: string; mime: string }>('SELECT name, mime FROM uploads WHERE name = ?', name)
 
 /** Bytes the user has uploaded within the last day. */
 export const uploadedToday = (store: Store, userId: number, now = Date.now()): number =>

@@ -42,3 +42,6 @@ export function settleEarnings(store: Store, userId: number, windowMs: number, n
 /** What the user's store has earned that a refund can still take back: not yet withdrawable. */
 export const pendingEarnings = (store: Store, userId: number): number =>
   store.value('SELECT COALESCE(SUM(o.earnings), 0) FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE m.user_id = ? AND o.earnings > 0', userId)
+
+/** What the user may withdraw of the store's earnings. */
+export const withdrawableEarnings = (store: Store, userId: number): number => store.value('SELECT merchant_amount FROM users WHERE id = ?', userId)

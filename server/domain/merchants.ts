@@ -5,8 +5,9 @@
 // Per point there is one pass of distances and one numeric sort. Large pages are built and compressed
 // by list workers off the main thread; every page is kept (compressed bytes included) until the list
 // changes.
-import type { Ctx, MerchantRow } from '../http/context'
-import { CODE_OK, JsonData } from '../http/envelope'
+import type { Ctx, MerchantRow } from './context'
+import { CODE_OK } from './failure'
+import { JsonData } from './jsonData'
 import { merchantRecord } from './records'
 import { pageBytes, type Records } from './listPages.mjs'
 import { ListWorkers } from './listWorkers'
@@ -188,6 +189,15 @@ export function submitEdit(ctx: Ctx, merchantId: number, e: MerchantEdit) {
 }
 
 export const findListedMerchant = (ctx: Ctx, id: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE id = ? AND listed = 1', id)
+
+/** The store the user runs, listed or not. */
+export const merchantOfUser = (ctx: Ctx, userId: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ?', userId)
+
+/** The listed store the user runs: what makes a user a merchant to the merchant-only calls. */
+export const listedMerchantOf = (ctx: Ctx, userId: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ? AND listed = 1', userId)
+
+/** The store by id when the user runs it, listed or not. */
+export const ownMerchant = (ctx: Ctx, id: number, userId: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE id = ? AND user_id = ?', id, userId)
 
 /**
  * A store's information as its owner sends it. A listed store keeps what was approved until the review

@@ -1,9 +1,9 @@
 // Orders: how they are shown to the buyer and to the merchant, and how one is created from a product
 // or from cart items, with a coupon, paid at once from the wallet or left waiting for the provider.
 import { randomInt } from 'node:crypto'
-import type { Ctx, UserRow } from '../http/context'
+import type { Ctx, UserRow } from './context'
 import type { Store } from '../data/db'
-import { fail, notFound } from '../http/envelope'
+import { fail, notFound } from './failure'
 import { toYuan } from './money'
 import { compactTime, formatTime } from './time'
 import { findProduct, type ProductRow } from './products'
@@ -137,6 +137,25 @@ export const findUserCoupon = (store: Store, userId: number, userCouponId: numbe
   store.get<CouponRow>(
     'SELECT uc.id, uc.status, c.price, c.min_price, c.type, c.category_id, c.product_ids, c.name FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?',
     userCouponId,
+    userId,
+  )
+
+export interface UserCouponRow {
+  id: number
+  coupon_id: number
+  name: string
+  price: number
+  min_price: number
+  type: number
+  category_id: number | null
+  product_ids: string
+  create_time: number
+}
+
+/** The user's unused coupons, the largest first. */
+export const unusedCoupons = (store: Store, userId: number) =>
+  store.all<UserCouponRow>(
+    'SELECT uc.id, uc.coupon_id, uc.create_time, c.name, c.price, c.min_price, c.type, c.category_id, c.product_ids FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND uc.status = 0 ORDER BY c.price DESC, uc.id',
     userId,
   )
 

@@ -3,7 +3,7 @@
 // approves (the amount goes back to the buyer's wallet balance) or refuses (the order returns to where
 // it was).
 import type { Store } from '../data/db'
-import { fail } from '../http/envelope'
+import { fail } from './failure'
 import { STATE_AFTER_SALES, STATE_CANCELLED, STATE_DONE, STATE_PAID, STATE_REDEEMING, STATE_SHIPPED, STATE_TO_REVIEW, type OrderRow } from './orders'
 import { LEDGER_MERCHANT, LEDGER_WALLET, moveBalance } from './users'
 import { refundDeadline } from './earnings'

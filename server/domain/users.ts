@@ -1,8 +1,8 @@
 // Users: lookup, creation with a fresh invite code, and balance moves with their ledger records.
 import { randomInt } from 'node:crypto'
 import type { Store } from '../data/db'
-import type { UserRow } from '../http/context'
-import { fail } from '../http/envelope'
+import type { UserRow } from './rows'
+import { fail } from './failure'
 import { pic } from './assets'
 
 export const LEDGER_WALLET = 1
@@ -11,6 +11,11 @@ export const LEDGER_MERCHANT = 2
 export const findUser = (store: Store, id: number) => store.get<UserRow>('SELECT * FROM users WHERE id = ? AND deleted = 0', id)
 
 export const findUserByPhone = (store: Store, phone: string) => store.get<UserRow>('SELECT * FROM users WHERE phone = ? AND deleted = 0', phone)
+
+/** The user whose invite code this is (codes are upper case). */
+export const findUserByInviteCode = (store: Store, code: string) => store.get<{ id: number }>('SELECT id FROM users WHERE invite_code = ? AND deleted = 0', code.toUpperCase())
+
+export const userExists = (store: Store, id: number) => store.get('SELECT 1 FROM users WHERE id = ? AND deleted = 0', id) !== undefined
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 

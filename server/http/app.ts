@@ -10,20 +10,20 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { openStore } from '../data/db'
-import type { Access, Call, Ctx, MerchantRow, Options, Route } from './context'
+import type { Access, Call, Ctx, Options, Route } from './context'
 import { BAD_INPUT, CODE_FAILED, CODE_NO_LOGIN, CODE_NOT_FOUND, Failure, JsonData, fail, forbidden, success, type Envelope } from './envelope'
 import { Input, type Fields } from './input'
 import { sessionUser } from '../domain/auth'
 import { findUser } from '../domain/users'
-import { closeListWorkers, listedMerchants, settleReviews } from '../domain/merchants'
+import { closeListWorkers, listedMerchantOf, listedMerchants, settleReviews } from '../domain/merchants'
 import { startOrderExpiry } from '../domain/orders'
 import { payKeyOf } from '../domain/payments'
 import { startReplyPruning } from '../domain/idempotency'
 import { answerOnce, idempotencyKey } from './idempotency'
-import { seed } from '../data/seed'
+import { isSeeded, seed } from '../data/seed'
 import { DEFAULT_DEMO_PASSWORD, type ServerOptions } from '../settings'
 import { MAX_VIDEO_BYTES } from './files'
-import { DEFAULT_LIMITS, Limiter } from './limits'
+import { clientCounters, DEFAULT_LIMITS, Limiter } from './limits'
 import { API_POLICY, addSecurityHeaders, setSecurityHeaders } from './headers'
 import { accountRoutes } from './routes/account'
 import { merchantRoutes } from './routes/merchants'
@@ -105,7 +105,7 @@ function caller(ctx: Ctx, req: FastifyRequest, access: Access): Pick<Call, 'user
   // at its first call that the stored login has expired.
   const user = findUser(ctx.store, sessionUser(ctx.store, token)) ?? fail('登录已过期，请重新登录', 500002)
   if (access !== 'merchant') return { user, merchant: null }
-  const merchant = user.is_merchant ? ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ? AND listed = 1', user.id) : undefined
+  const merchant = user.is_merchant ? listedMerchantOf(ctx, user.id) : undefined
   if (!merchant) forbidden('您还不是商家，无法使用该功能')
   return { user, merchant: merchant! }
 }
@@ -192,11 +192,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   mkdirSync(opts.dataDir, { recursive: true })
   if (options.reset) resetData(opts.dataDir)
   const store = openStore(join(opts.dataDir, DB_FILE))
-  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits) }
-  if (!store.get("SELECT 1 FROM meta WHERE key = 'seeded'")) await seed(ctx)
-  // The first merchant list is ready before the first caller asks for it.
-  listedMerchants(ctx, '')
-
   // Query texts of a few thousand characters are still answered with an envelope.
   const app = Fastify({
     logger: false,
@@ -209,6 +204,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     // Behind the listed proxies, `request.ip` (and so every per-address limit) is the client they name.
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   })
+  const counters = await clientCounters(app, opts.limits, opts.clientAddress)
+  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits, counters) }
+  if (!isSeeded(store)) await seed(ctx)
+  // The first merchant list is ready before the first caller asks for it.
+  listedMerchants(ctx, '')
+
   app.decorate('mirabo', ctx)
   addSecurityHeaders(app, opts.distDir, isApi)
   // Unpaid orders expire in small steps on a timer, never inside somebody's request.
