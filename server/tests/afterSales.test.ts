@@ -167,6 +167,9 @@ describe('a set menu', () => {
     expect(detail.state).toBe(after)
     expect(detail.orderWriteCodes.map((c: { status: number }) => c.status)).toEqual([...Array(used).fill(2), ...Array(20 - used).fill(3)])
     expect((await s.merchant.get('/order/writeOffOrder', { code: orderWriteCodes[19].code })).code).toBe(500)
+    // Among the buyer's vouchers a part-refunded set menu has nothing left to use; a whole refund leaves the list.
+    const voucher = (await buyer.get('/order/getOrderCodes')).data.find((v: { orderNo: string }) => v.orderNo === orderNo)
+    expect(voucher?.status).toBe(after === 4 ? 2 : undefined)
     // What was refunded cannot be asked for again.
     expect((await apply(orderNo)).code).toBe(500)
   })

@@ -159,7 +159,8 @@ export const orderRoutes: Route[] = [
     const { store } = call.ctx
     return orderRecords(store, voucherOrders(store, me(call).id), true).map((o) => {
       const first = o.orderProducts[0]
-      const allUsed = o.orderWriteCodes.every((c) => c.status === 2)
+      // Used or closed by a refund: none of them is good for anything any more.
+      const allUsed = o.orderWriteCodes.every((c) => c.status !== 1)
       return {
         orderNo: o.orderNo,
         img: first?.productImage ?? '',
