@@ -2,7 +2,7 @@
 // call is cut after the backend has acted, and the user then does what users do next (the same tap, a
 // changed choice, a reload, back and reopen, back then forward). Every case ends with exactly one effect,
 // read back from the backend's database, and a screen that says what happened.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
 import { DEMO_CUSTOMER, DEMO_MERCHANT, loginAs, ok, openRoute, startHarness, type Harness } from './harness'

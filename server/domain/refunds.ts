@@ -7,6 +7,7 @@ import { fail } from './failure'
 import { STATE_AFTER_SALES, STATE_CANCELLED, STATE_DONE, STATE_PAID, STATE_REDEEMING, STATE_SHIPPED, STATE_TO_REVIEW, type OrderRow } from './orders'
 import { LEDGER_MERCHANT, LEDGER_WALLET, moveBalance } from './users'
 import { refundDeadline } from './earnings'
+import { announce } from '../events/announce'
 
 export const REFUND_ONLY = 1
 export const REFUND_RETURN = 2
@@ -57,6 +58,10 @@ export function refundablePrice(store: Store, order: Pick<OrderRow, 'id' | 'set_
   return Math.floor((order.order_price * codes.unused) / codes.total)
 }
 
+/** The user who runs the order's store, if anybody does. */
+const ownerOf = (store: Store, order: OrderRow) =>
+  store.get<{ user_id: number | null }>('SELECT user_id FROM merchants WHERE id = ?', order.merchant_id)?.user_id ?? null
+
 /** States in which a paid order's buyer may ask for a refund (a set menu part-used included). */
 const REFUNDABLE = [STATE_PAID, STATE_SHIPPED, STATE_TO_REVIEW, STATE_DONE, STATE_REDEEMING]
 
@@ -79,6 +84,7 @@ export function applyRefund(store: Store, order: OrderRow, r: RefundRequest, win
       'INSERT INTO refunds (order_id, refund_type, reason, explanation, images, express_no, price, prev_state, state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       order.id, r.refundType, r.reason, r.explanation, r.images, r.expressNo, price, state, REFUND_PENDING, now,
     )
+    announce(store, ownerOf(store, order), { type: 'refund_asked', orderNo: order.order_no, state: STATE_AFTER_SALES })
   })
 }
 
@@ -100,10 +106,12 @@ export function approveRefund(store: Store, merchantUserId: number, order: Order
     const earnings = store.value('SELECT earnings FROM orders WHERE id = ?', order.id)
     const fromEarnings = Math.min(refund.price, earnings)
     const partial = order.set_menu === 1 && store.value('SELECT COUNT(*) FROM write_codes WHERE order_id = ? AND status = 2', order.id) > 0
+    const state = partial ? STATE_TO_REVIEW : STATE_CANCELLED
+    announce(store, order.user_id, { type: 'refund_decided', orderNo: order.order_no, state, refundState: REFUND_APPROVED })
     if (partial) {
-      store.run('UPDATE orders SET state = ?, complete_time = ?, earnings = earnings - ? WHERE id = ?', STATE_TO_REVIEW, now, fromEarnings, order.id)
+      store.run('UPDATE orders SET state = ?, complete_time = ?, earnings = earnings - ? WHERE id = ?', state, now, fromEarnings, order.id)
     } else {
-      store.run('UPDATE orders SET state = ?, earnings = earnings - ? WHERE id = ?', STATE_CANCELLED, fromEarnings, order.id)
+      store.run('UPDATE orders SET state = ?, earnings = earnings - ? WHERE id = ?', state, fromEarnings, order.id)
       for (const l of store.all<{ product_id: number; count: number }>('SELECT product_id, count FROM order_products WHERE order_id = ?', order.id)) {
         if (refund.refund_type === REFUND_RETURN) store.run('UPDATE products SET stock = stock + ? WHERE id = ?', l.count, l.product_id)
         store.run('UPDATE products SET sale_count = MAX(0, sale_count - ?) WHERE id = ?', l.count, l.product_id)
@@ -113,6 +121,8 @@ export function approveRefund(store: Store, merchantUserId: number, order: Order
     if (refund.price > 0) {
       const settled = refund.price - fromEarnings
       if (settled > 0) moveBalance(store, merchantUserId, LEDGER_MERCHANT, -settled, `订单退款 ${order.order_no}`, now)
+      // Taken from the pending earnings only: the workbench's figures changed all the same.
+      else announce(store, merchantUserId, { type: 'balance_changed', balance: 'merchant' })
       moveBalance(store, order.user_id, LEDGER_WALLET, refund.price, `订单退款 ${order.order_no}`, now)
     }
   })
@@ -124,5 +134,6 @@ export function refuseRefund(store: Store, order: OrderRow, refund: RefundRow, n
     const handled = store.run('UPDATE refunds SET state = ?, handle_time = ? WHERE id = ? AND state = ?', REFUND_REFUSED, now, refund.id, REFUND_PENDING)
     if (handled.changes !== 1) fail('该订单没有待处理的退款申请')
     store.run('UPDATE orders SET state = ? WHERE id = ?', refund.prev_state, order.id)
+    announce(store, order.user_id, { type: 'refund_decided', orderNo: order.order_no, state: refund.prev_state, refundState: REFUND_REFUSED })
   })
 }

@@ -38,6 +38,9 @@ import { squareRoutes } from './routes/square'
 import { memberRoutes } from './routes/member'
 import { uploadRoutes } from './routes/uploads'
 import { registerMedia } from './routes/media'
+import { DEFAULT_STREAM_LIMITS, registerEventStream } from './eventStream'
+import { LocalEventBus } from '../events/bus'
+import { connectEvents } from '../events/announce'
 
 export type { ServerOptions } from '../settings'
 
@@ -50,6 +53,7 @@ declare module 'fastify' {
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const API_PREFIX = '/prod-api'
 const DB_FILE = 'mirabo.db'
+const REVIEW_CHECK_MS = 5_000
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -78,6 +82,7 @@ function resolveOptions(o: ServerOptions): Options {
     reviewDelaySeconds: o.reviewDelaySeconds ?? 60,
     unpaidMinutes: o.unpaidMinutes ?? 30,
     refundWindowMs: (o.settleDays ?? 7) * 86_400_000,
+    eventsHeartbeatSeconds: o.eventsHeartbeatSeconds ?? 15,
     note: o.note ?? ((line) => console.log(line)),
     limits: { ...DEFAULT_LIMITS, ...o.limits },
     clientAddress: o.clientAddress ?? ((req) => req.ip),
@@ -108,6 +113,20 @@ function caller(ctx: Ctx, req: FastifyRequest, access: Access): Pick<Call, 'user
   const merchant = user.is_merchant ? listedMerchantOf(ctx, user.id) : undefined
   if (!merchant) forbidden('您还不是商家，无法使用该功能')
   return { user, merchant: merchant! }
+}
+
+/** The caller of the event stream, and a check that the login still holds (made at each heartbeat). */
+function streamLogin(ctx: Ctx, req: FastifyRequest) {
+  const userId = caller(ctx, req, 'user').user!.id
+  const token = headerText(req, 'token')
+  const stillLoggedIn = () => {
+    try {
+      return sessionUser(ctx.store, token) === userId
+    } catch {
+      return false
+    }
+  }
+  return { userId, stillLoggedIn }
 }
 
 function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
@@ -205,8 +224,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     routerOptions: { maxParamLength: 300, querystringParser: parseQuery },
   })
   const counters = await clientCounters(app, opts.limits, opts.clientAddress)
-  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits, counters) }
+  const events = options.events ?? new LocalEventBus()
+  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits, counters), events }
   if (!isSeeded(store)) await seed(ctx)
+  // What the seed did is nobody's news; from here on the domain's writes are announced.
+  connectEvents(store, events)
   // The first merchant list is ready before the first caller asks for it.
   listedMerchants(ctx, '')
 
@@ -216,9 +238,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const stopExpiry = startOrderExpiry(ctx)
   // Replies kept by idempotency key are pruned on a timer too.
   const stopPruning = startReplyPruning(store)
+  // A store is approved when its review time is up, also while nobody calls: its owner's stream says so.
+  const reviews = setInterval(() => settleReviews(ctx), REVIEW_CHECK_MS)
+  reviews.unref()
   app.addHook('onClose', () => {
     stopExpiry()
     stopPruning()
+    clearInterval(reviews)
+    if (!options.events) events.close()
     closeListWorkers(ctx)
     store.close()
   })
@@ -262,6 +289,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // The app joins every path to its base "/prod-api/"; the uploads are also reachable without it.
   for (const route of uploadRoutes) mount(app, ctx, route.path, route)
   registerMedia(app, ctx)
+  registerEventStream(app, `${API_PREFIX}/events`, events, (req) => streamLogin(ctx, req), {
+    ...DEFAULT_STREAM_LIMITS,
+    heartbeatMs: opts.eventsHeartbeatSeconds * 1000,
+  })
 
   if (existsSync(join(opts.distDir, 'index.html'))) {
     const setHeaders = (res: { setHeader(name: string, value: string): unknown }, path: string) => {

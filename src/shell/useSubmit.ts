@@ -310,3 +310,10 @@ export function afterDelay(ms: number, step: () => void): Promise<void> {
     }, ms)
   })
 }
+
+/**
+ * How long after an action that keeps its screen (add to cart) a further tap still belongs to the same
+ * burst: the action awaits this before it takes taps again, so a double tap adds one piece.
+ */
+export const TAP_BURST_MS = 800
+export const burstPause = (): Promise<void> => afterDelay(TAP_BURST_MS, () => {})

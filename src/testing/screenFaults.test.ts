@@ -329,3 +329,72 @@ describe('a money or record button whose outcome is unknown', () => {
     expect(h.text()).not.toContain('网络异常，正在确认…')
   })
 })
+
+/** Actions that change something without a key of their own: what is filled, the tap, the request. */
+const SILENT: { name: string; route: string; query?: Record<string, string>; call: string; fill?(h: Harness): Promise<void>; press(h: Harness): Promise<void> }[] = [
+  {
+    name: '确认修改 (password reset)',
+    route: 'pages/login/wangji',
+    call: '/login/forgetPassword',
+    async fill(h) {
+      await type(field(h, '请输入账号'), '13800138000')
+      await type(field(h, '请输入新密码(8-18位数字字母符号组合)'), 'abc12345')
+      await type(field(h, '请输入再输一遍密码'), 'abc12345')
+      await type(field(h, '请输入验证码'), '246810')
+    },
+    press: (h) => tap(button(h, '确认修改')),
+  },
+  {
+    name: '注销账号',
+    route: 'pagesB/xieyi/xieyi',
+    query: { type: '3' },
+    call: '/user/delete',
+    async press(h) {
+      await tap(button(h, '注销账号'))
+      await tap(byText(document.querySelector('[role="dialog"]') as HTMLElement, '确定'))
+    },
+  },
+  { name: '加入购物车 (product detail)', route: 'pagesA/index/index', query: { id: '5', sum: '0' }, call: '/cart/item/addCartItem', press: (h) => tap(button(h, '加入购物车')) },
+  { name: '加入购物车 (mall)', route: 'pages/shop/shop', call: '/cart/item/addCartItem', press: (h) => tap(h.screen().querySelector('[aria-label="加入购物车：牛肉泡馍"]')) },
+  { name: '更换头像', route: 'pagesB/bianjiziliao/bianjiziliao', call: '/api/upload/upload', press: (h) => tap(button(h, '更换头像') ?? byText(h.screen(), '更换头像')?.closest('button') ?? null) },
+]
+
+describe('an action without a key of its own', () => {
+  const rows = SILENT.flatMap((action) => FAULTS.filter(([fault]) => fault !== 'a failure code').map(([fault, reply]) => ({ ...action, fault, reply })))
+  it.each(rows)('$name after $fault: says so once, and a burst of taps sends one request', async ({ route, query, call, fill, press, reply }) => {
+    const h = await screen(route, query ?? {}, { [call]: reply })
+    await fill?.(h)
+    const release = h.backend.hold(call)
+    await press(h)
+    await press(h)
+    await press(h)
+    release(reply)
+    await h.flush()
+    expect(h.backend.calls(call)).toHaveLength(1)
+    expect(h.platform.toasts().filter((t) => t !== '')).toEqual(['网络异常，请稍后重试'])
+  })
+})
+
+describe('a detail screen whose record is empty', () => {
+  const rows = [
+    { route: 'pagesA/index/index', query: { id: '5', sum: '0' } as Record<string, string>, call: '/product/get', loaded: '牛肉泡馍', live: ['加入购物车', '立即购买'] },
+    { route: 'pages/index/storeDetail', query: { Id: '1' }, call: '/merchant/get', loaded: '老孙家泡馍', live: [] },
+  ].flatMap((row) => [null, {}, []].map((data) => ({ ...row, data: JSON.stringify(data), reply: ok(data) })))
+  it.each(rows)('$route with data $data shows the failure block, no live button, and 重新加载 brings it back', async ({ route, query, call, loaded, live, reply }) => {
+    const h = await screen(route, query, { [call]: reply })
+    expect(failureBlockShown(h)).toBe(true)
+    for (const label of live) expect(isShown(button(h, label)), label).toBe(false)
+    h.backend.on(call, HEALTHY[call])
+    await tap(byText(h.screen(), '重新加载'))
+    expect(failureBlockShown(h)).toBe(false)
+    expect(h.text()).toContain(loaded)
+  })
+
+  it('the mall skips a category whose id came as a record, and asks for the products of the next one', async () => {
+    const h = await screen('pages/shop/shop', {}, { '/category/listAll': ok([{ id: { n: 1 }, name: '坏分类' }, { id: 2, name: '美食' }]) })
+    expect(failureBlockShown(h)).toBe(false)
+    expect(h.text()).not.toContain('坏分类')
+    expect(h.backend.calls('/product/pageGroupSpecs').map((r) => r.query.categoryId)).toEqual(['2'])
+    expect(h.text()).toContain('牛肉泡馍')
+  })
+})
