@@ -1,5 +1,6 @@
 // Storage: one SQLite file in the data folder, WAL journal, foreign keys on. Every statement is a fixed
 // SQL text with parameters; statements are prepared once and kept.
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
 import { ADDED_COLUMNS, LATE_SCHEMA, SCHEMA } from './schema'
@@ -82,10 +83,27 @@ export class Store {
     else then()
   }
 
+  private checkpointer: Worker | null = null
+
+  /**
+   * Checkpoints from now on run on a worker thread with its own connection, a few milliseconds apart;
+   * the writers' own checkpoint is kept for when the log still grows past `BACKSTOP_PAGES` pages.
+   */
+  checkpointApart(file: string, everyMs = 20) {
+    this.db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`)
+    this.checkpointer = new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: { file, everyMs } })
+    this.checkpointer.unref()
+  }
+
   close() {
+    this.checkpointer?.postMessage('stop')
+    this.checkpointer = null
     this.db.close()
   }
 }
+
+/** The log's size at which a writer checkpoints by itself (SQLite's default is 1000 pages). */
+const BACKSTOP_PAGES = 10_000
 
 /** Replies kept by an earlier release, in the table it kept them in, move to today's table once. */
 function moveKeptReplies(db: Database.Database) {

@@ -211,6 +211,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   mkdirSync(opts.dataDir, { recursive: true })
   if (options.reset) resetData(opts.dataDir)
   const store = openStore(join(opts.dataDir, DB_FILE))
+  // A checkpoint's file syncs cost a request's commit; they run beside the requests instead.
+  store.checkpointApart(join(opts.dataDir, DB_FILE))
   // Query texts of a few thousand characters are still answered with an envelope.
   const app = Fastify({
     logger: false,
