@@ -1,11 +1,11 @@
-// Replies from the backend are checked where they are rendered: a record that is not an object is
-// skipped, a list that arrives as anything else counts as empty, and a shown field of the wrong type
-// reads as empty, so one bad record costs that record and not the screen.
+// Replies that no schema of `@/api` reads (see `api/replies.ts`), and records kept on the device, are
+// checked where they are rendered: a record that is not an object is skipped, a list that arrives as
+// anything else counts as empty, and a shown field of the wrong type reads as empty, so one bad record
+// costs that record and not the screen.
 
-/** A plain record (an object that is not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '@/api'
+
+export { isRecord }
 
 /** A field shown as text: texts and finite numbers as they are, anything else empty. */
 export function textOf(value: unknown): string {
