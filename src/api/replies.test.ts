@@ -102,6 +102,27 @@ describe('the user record, the wallet figures and the money records', () => {
   })
 })
 
+describe('banners, notices and categories', () => {
+  it('a banner that is not a record is skipped, a picture of the wrong type is empty', () => {
+    expect(parseReply('bannerlist', [{ picture: '/b1.png', url: '/pagesA/index/index' }, 'x', { picture: {} }])).toEqual([
+      { picture: '/b1.png', url: '/pagesA/index/index' },
+      { picture: '' },
+    ])
+  })
+
+  it('a notice title given as a number reads as its text, one of the wrong type as empty', () => {
+    expect(parseReply('noticelist', { records: [{ title: 2024 }, { title: ['通知'] }, null] })).toEqual({ records: [{ title: '2024' }, { title: '' }] })
+  })
+
+  it('a category without an id it can be asked for by is skipped', () => {
+    const list = parseReply('categorylist', [{ id: 1, name: '美食' }, { id: '2', name: '书店' }, { id: {}, name: '坏' }, { name: '无' }, { id: Number.NaN, name: '非数' }])
+    expect(list).toEqual([
+      { id: 1, name: '美食' },
+      { id: '2', name: '书店' },
+    ])
+  })
+})
+
 describe('products and merchants', () => {
   it('a product list skips an entry that is not a product and empties a shown field of the wrong type', () => {
     const list = parseReply('pageGroupSpecslist', [{ id: 1, name: '牛肉泡馍', price: '28.00' }, null, 'x', { id: 2, name: { zh: '凉皮' }, image: 3, price: [] }])

@@ -97,6 +97,15 @@ export const selfStatic = as<T.SelfStatic>(record({ userBalance: shown, todayInc
 /** A line of the wallet's or the merchant's money records. */
 export const priceRecord = as<T.PriceRecord>(record({ reason: text, price: shown, isAdd: code, createTime: text }))
 
+// ---- The home and shop tabs: banners, notices, categories.
+
+export const banner = as<T.Banner>(record({ id: shown, image: text, url: text, title: text, picture: text }))
+
+export const notice = as<T.Notice>(record({ id: shown, title: text, createTime: text, content: text }))
+
+/** A category is asked for by its id: an entry without a usable one (an object, a list) is skipped. */
+export const category = as<T.Category>(record({ id: v.union([v.string(), finite]), name: text, icon: text }))
+
 // ---- Products and merchants.
 
 export const product = as<T.Product>(
@@ -247,6 +256,9 @@ export const replies = {
   getpriceRecord: pageOf(priceRecord),
   getpayoutspage: pageOf(priceRecord),
   getselfStaticList: pageOf(priceRecord),
+  bannerlist: listOf(banner),
+  noticelist: pageOf(notice),
+  categorylist: listOf(category),
   pageGroupSpecslist: listOf(product),
   getproductinfo: one(product),
   oneproduct: one(product),
