@@ -123,6 +123,21 @@ describe('banners, notices and categories', () => {
   })
 })
 
+describe('the cart and the addresses', () => {
+  it('a cart line that is not a record is skipped; price and quantity stay as they came, a name of the wrong type is empty', () => {
+    expect(parseReply('getCartItem', [{ id: 1, productId: 9, price: '28.00', quantity: '2' }, 3, { id: 2, productName: { zh: '凉皮' } }])).toEqual([
+      { id: 1, productId: 9, price: '28.00', quantity: '2' },
+      { id: 2, productName: '' },
+    ])
+  })
+
+  it('an address that is not a record is skipped, its texts of the wrong type are empty and its default mark stays as it came', () => {
+    expect(parseReply('addresslist', [{ id: 1, name: '王', mobile: 13800000000, address: ['西安'], isDefault: '1' }, null])).toEqual([
+      { id: 1, name: '王', mobile: '13800000000', address: '', isDefault: '1' },
+    ])
+  })
+})
+
 describe('products and merchants', () => {
   it('a product list skips an entry that is not a product and empties a shown field of the wrong type', () => {
     const list = parseReply('pageGroupSpecslist', [{ id: 1, name: '牛肉泡馍', price: '28.00' }, null, 'x', { id: 2, name: { zh: '凉皮' }, image: 3, price: [] }])

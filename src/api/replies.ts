@@ -151,6 +151,12 @@ export const merchant = as<T.Merchant>(
  */
 export const merchantCard = as<T.Merchant>(record({ id: shown, merchantName: text, merchantCoverImg: text, merchantInfo: text, distance: shown }))
 
+// ---- The cart and the addresses.
+
+export const cartItem = as<T.CartItem>(record({ id: shown, productId: shown, productName: text, productPic: text, price: shown, quantity: shown }))
+
+export const address = as<T.Address>(record({ id: shown, name: text, mobile: text, address: text, addressDetails: text, isDefault: shown }))
+
 // ---- Orders.
 
 /**
@@ -260,6 +266,8 @@ export const replies = {
   noticelist: pageOf(notice),
   categorylist: listOf(category),
   pageGroupSpecslist: listOf(product),
+  getCartItem: listOf(cartItem),
+  addresslist: listOf(address),
   getproductinfo: one(product),
   oneproduct: one(product),
   merchantlist: pageOf(merchantCard),

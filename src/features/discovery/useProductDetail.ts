@@ -1,7 +1,7 @@
 // The product screen's loads and its cart button: the product (with the poster drawn for it), the
 // default delivery address, the customer-service number, and adding one to the cart.
 import { same } from '@/shell/query'
-import { recordsOf, textOf } from '@/shell/records'
+import { textOf } from '@/shell/records'
 import { recordOrFail } from '@/shell/useLoad'
 import { burstPause, useSubmit } from '@/shell/useSubmit'
 import { api, storedUser, type Address, type Id, type Product } from '@/api'
@@ -35,7 +35,7 @@ export function useProductDetail({ state }: ProductDetailOptions) {
 
   async function getAddress() {
     const res = await api.addresslist()
-    for (const item of recordsOf<Address>(res.data, ['address', 'addressDetails'])) {
+    for (const item of res.data ?? []) {
       if (same(item.isDefault, '1')) {
         state.dizhidata = item
         state.addressshow = true
