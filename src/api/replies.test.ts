@@ -138,6 +138,30 @@ describe('the cart and the addresses', () => {
   })
 })
 
+describe('the member centre', () => {
+  it.each([
+    ['a list', [{ id: 1, level: 1, price: '99', img: 5 }, 'x'], [{ id: 1, level: 1, price: '99', img: '5' }]],
+    ['no list (the levels shown stay)', { records: [] }, undefined],
+    ['nothing', null, undefined],
+  ])('VIP levels from %s', (_name, data, expected) => {
+    expect(parseReply('getviplist', data)).toEqual(expected)
+  })
+
+  it('a team page reads its total as a number and skips a member that is not a record', () => {
+    expect(parseReply('getpageTeam', { records: [{ nickname: '小李', level: '2' }, [], { nickname: null }], total: '12' })).toEqual({
+      records: [{ nickname: '小李', level: '2' }, { nickname: '' }],
+      total: 12,
+    })
+  })
+
+  it.each([
+    ['gettraininselectList', { records: [{ title: 101 }, 'x'] }, { records: [{ title: '101' }] }],
+    ['getuserCouponList', [{ id: 1, couponName: ['满减'], couponPrice: '5', couponMinPrice: 50 }, null], [{ id: 1, couponName: '', couponPrice: '5', couponMinPrice: 50 }]],
+  ])('%s: a bad entry skipped, a text of the wrong type empty, a number as its text', (name, data, expected) => {
+    expect(parseReply(name, data)).toEqual(expected)
+  })
+})
+
 describe('products and merchants', () => {
   it('a product list skips an entry that is not a product and empties a shown field of the wrong type', () => {
     const list = parseReply('pageGroupSpecslist', [{ id: 1, name: '牛肉泡馍', price: '28.00' }, null, 'x', { id: 2, name: { zh: '凉皮' }, image: 3, price: [] }])

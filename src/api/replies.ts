@@ -157,6 +157,21 @@ export const cartItem = as<T.CartItem>(record({ id: shown, productId: shown, pro
 
 export const address = as<T.Address>(record({ id: shown, name: text, mobile: text, address: text, addressDetails: text, isDefault: shown }))
 
+// ---- The member centre: VIP levels, the team, courses, coupons.
+
+/** The VIP levels; a reply that is no list leaves the levels shown as they were. */
+export const vipLevels = v.pipe(
+  v.unknown(),
+  v.transform((value) => (Array.isArray(value) ? value : undefined)),
+  v.optional(listOf(as<T.VipLevel>(record({ id: shown, level: shown, price: shown, img: text, detail: text, name: text })))),
+)
+
+export const teamMember = as<T.TeamMember>(record({ avatar: text, nickname: text, createTime: text, level: shown }))
+
+export const course = as<T.Course>(record({ id: shown, title: text, videoUrl: text, imageUrl: text, description: text, type: shown }))
+
+export const coupon = as<T.Coupon>(record({ id: shown, couponName: text, couponPrice: shown, couponMinPrice: shown, type: shown }))
+
 // ---- Orders.
 
 /**
@@ -267,6 +282,10 @@ export const replies = {
   categorylist: listOf(category),
   pageGroupSpecslist: listOf(product),
   getCartItem: listOf(cartItem),
+  getviplist: vipLevels,
+  getpageTeam: pageOf(teamMember),
+  gettraininselectList: pageOf(course),
+  getuserCouponList: listOf(coupon),
   addresslist: listOf(address),
   getproductinfo: one(product),
   oneproduct: one(product),
