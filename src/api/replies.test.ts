@@ -162,6 +162,26 @@ describe('the member centre', () => {
   })
 })
 
+describe('reviews, follows and vouchers', () => {
+  it('a review page skips a review that is not a record, keeps only picture addresses that are texts and empties a text of the wrong type', () => {
+    const page = parseReply('getCommentOrderOrProductId', { records: [{ id: 1, content: '好吃', score: '5', imgList: ['/r.png', 2, ''] }, 'x', { id: 2, nickname: {} }] })
+    expect(page).toEqual({ records: [{ id: 1, content: '好吃', score: '5', imgList: ['/r.png', ''] }, { id: 2, nickname: '' }] })
+  })
+
+  it.each([
+    ['classifylist', [{ id: 1, classifies: '好评' }, 1, { id: 2, classifies: [] }], [{ id: 1, classifies: '好评' }, { id: 2, classifies: '' }]],
+    ['getselectFollow', [{ followeeId: 3, nickname: 8 }, null], [{ followeeId: 3, nickname: '8' }]],
+  ])('%s: a bad entry skipped, a text of the wrong type empty', (name, data, expected) => {
+    expect(parseReply(name, data)).toEqual(expected)
+  })
+
+  it("a voucher's codes: one that is not a record skipped, its standing read as a number", () => {
+    expect(parseReply('getOrderCodes', [{ productName: '双人套餐', status: '1', productId: [{ code: 'C1', status: '2' }, 'C2'] }, 5])).toEqual([
+      { productName: '双人套餐', status: '1', productId: [{ code: 'C1', status: 2 }] },
+    ])
+  })
+})
+
 describe('products and merchants', () => {
   it('a product list skips an entry that is not a product and empties a shown field of the wrong type', () => {
     const list = parseReply('pageGroupSpecslist', [{ id: 1, name: '牛肉泡馍', price: '28.00' }, null, 'x', { id: 2, name: { zh: '凉皮' }, image: 3, price: [] }])

@@ -172,6 +172,36 @@ export const course = as<T.Course>(record({ id: shown, title: text, videoUrl: te
 
 export const coupon = as<T.Coupon>(record({ id: shown, couponName: text, couponPrice: shown, couponMinPrice: shown, type: shown }))
 
+// ---- Reviews, follows and vouchers.
+
+/** A write-off code; `status` 2 once used. */
+export const writeCode = record({ code: text, status: code })
+
+export const reviewTag = as<T.CommentClassify>(record({ id: shown, classifies: text }))
+
+export const review = as<T.Review>(
+  record({
+    id: shown,
+    avatar: text,
+    nickname: text,
+    createTime: text,
+    score: shown,
+    likeStatus: shown,
+    likeCount: shown,
+    content: text,
+    images: text,
+    // Picture addresses only; an empty one is left for the screen to drop.
+    imgList: v.optional(listOf(v.string())),
+  }),
+)
+
+export const follow = as<T.Follow>(record({ id: shown, avatar: text, nickname: text, followeeId: shown, createTime: text }))
+
+/** A voucher of the write-off list; its codes arrive under `productId`. */
+export const voucher = as<T.Voucher>(
+  record({ img: text, productName: text, status: shown, closeTime: text, orderWriteCodes: shown, productId: v.optional(listOf(writeCode)) }),
+)
+
 // ---- Orders.
 
 /**
@@ -200,8 +230,6 @@ export const orderProduct = record({
   productPrice: shown,
   productCount: shown,
 })
-
-export const writeCode = record({ code: text, status: code })
 
 export const order = as<T.Order>(record({
   id: shown,
@@ -286,6 +314,10 @@ export const replies = {
   getpageTeam: pageOf(teamMember),
   gettraininselectList: pageOf(course),
   getuserCouponList: listOf(coupon),
+  classifylist: listOf(reviewTag),
+  getCommentOrderOrProductId: pageOf(review),
+  getselectFollow: listOf(follow),
+  getOrderCodes: listOf(voucher),
   addresslist: listOf(address),
   getproductinfo: one(product),
   oneproduct: one(product),
