@@ -13,6 +13,8 @@ const CHECKOUT = 'pagesA/order/order'
 const MY_ORDERS = 'pagesB/myorder/myorder'
 const DETAIL = 'pagesB/orderDetails/orderDetails'
 const WORKBENCH = 'pagesB/gongzuitai/index'
+const WALLET = 'pagesB/wallet/wallet'
+const MERCHANT_ORDERS = 'pagesB/gongzuitai/oder'
 
 /** The checks the current layout does not pass yet. */
 const PENDING = new Set<string>([])
@@ -98,6 +100,51 @@ async function expectOneLine(target: Locator, what: string) {
   for (const b of await boxes(target)) assert.ok(!b.wraps, `${what}: "${b.text}" breaks over lines`)
 }
 
+/**
+ * The prices, amounts and counts in `target` ("¥ 19.9", "-¥2", "X1", "0.00", "3件") that break over lines:
+ * a figure cut in two reads as two figures. A figure may run over several text nodes ("¥" in one element,
+ * the amount in the next).
+ */
+function brokenFigures(target: Locator): Promise<string[]> {
+  return target.evaluate((root) => {
+    const nodes: { node: Text; start: number }[] = []
+    let all = ''
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      nodes.push({ node: node as Text, start: all.length })
+      all += node.textContent ?? ''
+    }
+    const broken: string[] = []
+    for (const m of all.matchAll(/-?¥\s?\d[\d,]*(?:\.\d+)?|(?<![A-Za-z])[X×]\s?\d+|(?<![\w.])\d[\d,]*\.\d+(?![\w.])|\d+\s?件/g)) {
+      const from = m.index
+      const to = from + m[0].length
+      const first = nodes.findLast((n) => n.start <= from)
+      const last = nodes.findLast((n) => n.start < to)
+      if (!first || !last) continue
+      const range = document.createRange()
+      range.setStart(first.node, from - first.start)
+      range.setEnd(last.node, to - last.start)
+      const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top + r.height / 2)))
+      if (lines.size > 1) broken.push(m[0])
+    }
+    return broken
+  })
+}
+
+/** No price, amount or count on the screen breaks over lines. */
+async function expectFiguresWhole(route: string, what: string) {
+  assert.deepEqual(await brokenFigures(screen(route)), [], `${what}: figures broken over lines`)
+}
+
+/** The names in `target` show at least one line of their own text: whole, or ellipsised after a full line with their title. */
+async function expectNamesRead(target: Locator, what: string) {
+  await target.first().waitFor()
+  for (const b of await boxes(target)) {
+    assert.ok(!b.clipped || b.ellipsisWithTitle, `${what}: "${b.text}" is cut without its title`)
+    assert.ok(b.right - b.left >= 60, `${what}: "${b.text}" has ${Math.round(b.right - b.left)} px for its name`)
+  }
+}
+
 async function productId(): Promise<number> {
   return h.page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('mirabo:token') ?? '""') as string
@@ -115,6 +162,12 @@ test('product buy buttons', { todo: todo('product buy buttons') }, async () => {
   await expectWhole(bar.getByRole('button', { name: /加入购物车|立即购买/ }), 'product bar')
   await expectOneLine(bar.getByRole('button', { name: /加入购物车|立即购买/ }), 'product bar')
   await expectApart(bar.getByRole('button'), 'product bar')
+  await expectFiguresWhole(PRODUCT, 'product detail')
+  // The picture and the bar leave room for the product's name and price on the first screen.
+  const height = h.page.viewportSize()?.height ?? 0
+  const [picture, barBox] = await Promise.all([screen(PRODUCT).locator('.product__swipe').boundingBox(), bar.boundingBox()])
+  assert.ok(picture && picture.height <= height * 0.5, `the picture takes ${Math.round(picture?.height ?? 0)} of ${height} px`)
+  assert.ok(barBox && barBox.height <= height * 0.3, `the bar takes ${Math.round(barBox?.height ?? 0)} of ${height} px`)
 })
 
 test('checkout pay button', { todo: todo('checkout pay button') }, async () => {
@@ -127,6 +180,7 @@ test('checkout pay button', { todo: todo('checkout pay button') }, async () => {
   await expectOneLine(checkout.getByRole('button', { name: '确认支付' }), 'checkout')
   await expectWhole(checkout.locator('.checkout__total'), 'checkout')
   await expectApart(checkout.locator('.checkout__total, .checkout__confirm'), 'checkout bar')
+  await expectFiguresWhole(CHECKOUT, 'checkout')
 })
 
 test('my orders store names and tabs', { todo: todo('my orders store names and tabs') }, async () => {
@@ -137,6 +191,8 @@ test('my orders store names and tabs', { todo: todo('my orders store names and t
   await h.screenshot('zoom-my-orders')
   await expectWhole(orders.getByRole('tab'), 'order tabs')
   await expectWhole(orders.locator('.order-card__shop'), 'store names')
+  await expectFiguresWhole(MY_ORDERS, 'my orders')
+  await expectNamesRead(orders.locator('.product-row__name, .order-product__name').filter({ visible: true }), 'product names')
 })
 
 test('order detail title', { todo: todo('order detail title') }, async () => {
@@ -177,6 +233,14 @@ test('home banner', { todo: todo('home banner') }, async () => {
   assert.ok(fit === 'contain' || fit === 'scale-down' || Math.abs(natural / box - 1) < 0.03, `the banner is cropped (object-fit ${fit}, picture ${natural.toFixed(2)}, box ${box.toFixed(2)})`)
 })
 
+test('wallet figures', { todo: todo('wallet figures') }, async () => {
+  await openRoute(h, WALLET)
+  await screen(WALLET).locator('.wallet__amount').waitFor()
+  await quiet()
+  await h.screenshot('zoom-wallet')
+  await expectFiguresWhole(WALLET, 'wallet')
+})
+
 test('workbench figures', { todo: todo('workbench figures') }, async () => {
   await h.page.evaluate(() => localStorage.clear())
   await h.page.setViewportSize({ width: 390, height: 844 })
@@ -190,4 +254,15 @@ test('workbench figures', { todo: todo('workbench figures') }, async () => {
   await expectWhole(figures, 'workbench figures')
   await expectOneLine(figures, 'workbench figures')
   await expectApart(figures, 'workbench figures', 4)
+  await expectFiguresWhole(WORKBENCH, 'workbench')
+})
+
+test('merchant order tabs and figures', { todo: todo('merchant order tabs and figures') }, async () => {
+  await openRoute(h, MERCHANT_ORDERS)
+  const orders = screen(MERCHANT_ORDERS)
+  await orders.getByRole('article').first().waitFor()
+  await quiet()
+  await h.screenshot('zoom-merchant-orders')
+  await expectWhole(orders.getByRole('tab'), 'merchant order tabs')
+  await expectFiguresWhole(MERCHANT_ORDERS, 'merchant orders')
 })
