@@ -38,16 +38,29 @@ export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
     return { found, unsure }
   })
   // axe leaves the colours of text over other layers undecided (a fixed bar over the list, a card over a
-  // picture): those are measured here against what lies under them on screen.
-  const lowContrast = (await page.evaluate(`${CONTRAST}(${JSON.stringify(checked.unsure)})`)) as string[]
-  if (!lowContrast.length) return checked.found
-  return [...checked.found, { id: 'color-contrast-layered', impact: 'serious', help: 'Text over another layer must have enough contrast with what is under it', targets: lowContrast }]
+  // picture): those are measured here against what lies under them on screen. And in a screen that
+  // scrolls, axe can judge a fixed bar's text against the page colour although a picture lies under it:
+  // such a verdict is dropped when a picture is what the text is really on.
+  const unsure = (await page.evaluate(`${CONTRAST}(${JSON.stringify(checked.unsure)})`)) as Measured[]
+  const judged = checked.found.find((v) => v.id === 'color-contrast')?.targets ?? []
+  const onPicture = new Set(((await page.evaluate(`${CONTRAST}(${JSON.stringify(judged)})`)) as Measured[]).filter((m) => m.ratio === null).map((m) => m.selector))
+  const found = checked.found.flatMap((v) => (v.id !== 'color-contrast' ? [v] : v.targets.some((t) => !onPicture.has(t)) ? [{ ...v, targets: v.targets.filter((t) => !onPicture.has(t)) }] : []))
+  const low = unsure.filter((m) => m.ratio !== null && m.ratio < m.needed).map((m) => `${m.selector} (${m.ratio?.toFixed(2)}:1)`)
+  if (!low.length) return found
+  return [...found, { id: 'color-contrast-layered', impact: 'serious', help: 'Text over another layer must have enough contrast with what is under it', targets: low }]
+}
+
+/** A text element's contrast with what shows under it: null when a picture is under it. */
+interface Measured {
+  selector: string
+  ratio: number | null
+  needed: number
 }
 
 /**
- * Page source, given selectors of text elements: the ones whose text colour falls short of 4.5:1 (3:1 when
- * large) against every colour that shows under them (the stops of a gradient each count). Under a picture
- * or a video nothing can be said, and an element covered by another one shows nothing to judge.
+ * Page source, given selectors of text elements: each one's lowest contrast against the colours that show
+ * under it (the stops of a gradient each count) and the contrast it needs (4.5:1, 3:1 when large). Under a
+ * picture or a video the ratio is null; an element covered by another one, or without text, is left out.
  */
 const CONTRAST = `((selectors) => {
   const parse = (text) => {
@@ -62,7 +75,7 @@ const CONTRAST = `((selectors) => {
     return 0.2126 * r + 0.7152 * g + 0.0722 * b
   }
   const ratio = (a, b) => { const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p); return (x + 0.05) / (y + 0.05) }
-  const low = []
+  const measured = []
   for (const selector of selectors) {
     const el = document.querySelector(selector)
     if (!el || !el.textContent.trim()) continue
@@ -88,19 +101,18 @@ const CONTRAST = `((selectors) => {
         if (bg[3] === 1) break
       }
     }
-    if (unknown) continue
-    for (const layer of layers.reverse()) grounds = layer.flatMap((c) => grounds.map((g) => over(c, g)))
     const style = getComputedStyle(el)
+    const size = parseFloat(style.fontSize)
+    const needed = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700) ? 3 : 4.5
+    if (unknown) { measured.push({ selector, ratio: null, needed }); continue }
+    for (const layer of layers.reverse()) grounds = layer.flatMap((c) => grounds.map((g) => over(c, g)))
     let fg = parse(style.color)
     let alpha = 1
     for (let e = el; e; e = e.parentElement) alpha *= Number(getComputedStyle(e).opacity)
     fg = [fg[0], fg[1], fg[2], fg[3] * alpha]
-    const size = parseFloat(style.fontSize)
-    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
-    const worst = Math.min(...grounds.map((g) => ratio(over(fg, g), g)))
-    if (worst < (large ? 3 : 4.5)) low.push(selector + ' (' + worst.toFixed(2) + ':1)')
+    measured.push({ selector, ratio: Math.min(...grounds.map((g) => ratio(over(fg, g), g))), needed })
   }
-  return low
+  return measured
 })`
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {

@@ -1,10 +1,12 @@
 // The app at 200 % zoom: a phone column 195 CSS px wide. No control that takes money or submits is cut
 // or overlaps; long texts wrap, or end in an ellipsis with the full text at hand; pictures with text in
-// them are shown whole. Checks that still fail are marked todo until the layout gets there; with
+// them are shown whole; no price, amount or count breaks over lines; each screen passes the accessibility
+// check in its zoomed layout. Checks that still fail are marked todo until the layout gets there; with
 // ZOOM_STRICT=1 every check counts.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { DEMO_MERCHANT, loginAs, openRoute, startHarness, type Harness } from './harness'
 
 const HOME = 'pages/index/index'
@@ -159,6 +161,7 @@ test('product buy buttons', { todo: todo('product buy buttons') }, async () => {
   const bar = screen(PRODUCT).locator('.product-bar')
   await quiet()
   await h.screenshot('zoom-product')
+  await expectAccessible(h.page, 'product detail at 200 %')
   await expectWhole(bar.getByRole('button', { name: /加入购物车|立即购买/ }), 'product bar')
   await expectOneLine(bar.getByRole('button', { name: /加入购物车|立即购买/ }), 'product bar')
   await expectApart(bar.getByRole('button'), 'product bar')
@@ -176,6 +179,7 @@ test('checkout pay button', { todo: todo('checkout pay button') }, async () => {
   await checkout.locator('.checkout__total').waitFor()
   await quiet()
   await h.screenshot('zoom-checkout')
+  await expectAccessible(h.page, 'checkout at 200 %')
   await expectWhole(checkout.getByRole('button', { name: '确认支付' }), 'checkout')
   await expectOneLine(checkout.getByRole('button', { name: '确认支付' }), 'checkout')
   await expectWhole(checkout.locator('.checkout__total'), 'checkout')
@@ -189,6 +193,7 @@ test('my orders store names and tabs', { todo: todo('my orders store names and t
   await orders.locator('.order-card__shop').first().waitFor()
   await quiet()
   await h.screenshot('zoom-my-orders')
+  await expectAccessible(h.page, 'my orders at 200 %')
   await expectWhole(orders.getByRole('tab'), 'order tabs')
   await expectWhole(orders.locator('.order-card__shop'), 'store names')
   await expectFiguresWhole(MY_ORDERS, 'my orders')
@@ -205,6 +210,7 @@ test('order detail title', { todo: todo('order detail title') }, async () => {
   await title.filter({ hasText: '待提货/待使用' }).waitFor()
   await quiet()
   await h.screenshot('zoom-order-detail')
+  await expectAccessible(h.page, 'order detail at 200 %')
   await expectWhole(title, 'order detail title')
 })
 
@@ -224,6 +230,7 @@ test('home banner', { todo: todo('home banner') }, async () => {
   await h.page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await picture.elementHandle())
   await quiet()
   await h.screenshot('zoom-home')
+  await expectAccessible(h.page, 'home at 200 %')
   // A banner carries its text in the picture: shown whole, not cropped to the box.
   const { fit, natural, box } = await picture.evaluate((el) => {
     const img = el as HTMLImageElement
@@ -238,6 +245,7 @@ test('wallet figures', { todo: todo('wallet figures') }, async () => {
   await screen(WALLET).locator('.wallet__amount').waitFor()
   await quiet()
   await h.screenshot('zoom-wallet')
+  await expectAccessible(h.page, 'wallet at 200 %')
   await expectFiguresWhole(WALLET, 'wallet')
 })
 
@@ -251,6 +259,7 @@ test('workbench figures', { todo: todo('workbench figures') }, async () => {
   await figures.first().waitFor()
   await quiet()
   await h.screenshot('zoom-workbench')
+  await expectAccessible(h.page, 'workbench at 200 %')
   await expectWhole(figures, 'workbench figures')
   await expectOneLine(figures, 'workbench figures')
   await expectApart(figures, 'workbench figures', 4)
@@ -263,6 +272,7 @@ test('merchant order tabs and figures', { todo: todo('merchant order tabs and fi
   await orders.getByRole('article').first().waitFor()
   await quiet()
   await h.screenshot('zoom-merchant-orders')
+  await expectAccessible(h.page, 'merchant orders at 200 %')
   await expectWhole(orders.getByRole('tab'), 'merchant order tabs')
   await expectFiguresWhole(MERCHANT_ORDERS, 'merchant orders')
 })
