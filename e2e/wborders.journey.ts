@@ -263,7 +263,7 @@ test('a refund request of the buyer is weighed in the merchant detail and approv
 })
 
 test('a refund-only request is refused from the merchant detail: 拒绝 readable, the request told as a refund throughout', async () => {
-  ok(await customer.post('/order/refund/apply', { orderNo: bought.refused, refundType: 1, reason: '不想要了', explanation: '', images: '' }), '/order/refund/apply')
+  ok(await customer.post('/order/refund/apply', { orderNo: bought.refused, refundType: 1, reason: '质量问题', explanation: '', images: '' }), '/order/refund/apply')
   await h.page.goBack()
   await h.atRoute(LIST)
   const list = h.screen(LIST)
