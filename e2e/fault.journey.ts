@@ -3,7 +3,7 @@
 // reset or timed-out connection, a reply that comes only after the user left, a `data` of the wrong
 // shape, the server acting and the reply getting lost). Each case asserts no uncaught page error and no
 // loading indicator left on, and that the screen works again once the fault is gone.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import type { Route } from 'playwright-core'
@@ -96,11 +96,11 @@ after(async () => {
 /** Waits until no backend call has been out for a moment. */
 const settle = () => h.settle(2, 30)
 
-/** Whether the loading indicator is still on a second after the last call ended. */
+/** Whether the loading indicator is still on well after the last call ended (ten seconds: a stuck one stays). */
 const loadingLeftOn = () =>
   h.page
     .waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((el) => (el as HTMLElement).offsetParent !== null), undefined, {
-      timeout: 1_000,
+      timeout: 10_000,
       polling: 50,
     })
     .then(
@@ -134,8 +134,12 @@ const failureInPage = (route: string) =>
       () => false,
     )
 
-/** A failure must be said this soon. */
-const SAID_WITHIN_MS = 2_000
+/**
+ * How long a screen has to say that its calls failed. It says so at once (within 2 s on a quiet
+ * machine); the limit is generous so that a busy machine running journeys side by side does not fail a
+ * screen that says it a little late: an unsaid failure is never said.
+ */
+const SAID_WITHIN_MS = 10_000
 /** Toasts that say nothing about a failure. */
 const NOT_SAYING = new Set(['', '加载中'])
 
@@ -172,7 +176,7 @@ async function openAt(route: string): Promise<void> {
   const shown = await h.page
     .locator(`[data-route="${route}"]`)
     .first()
-    .waitFor({ state: 'attached', timeout: 3_000 })
+    .waitFor({ state: 'attached', timeout: 15_000 })
     .then(() => true, () => false)
   if (!shown) absent.add(route)
 }
@@ -313,5 +317,54 @@ test('a profile save whose reply is lost keeps what was typed, shows no success,
   await screen.getByRole('button', { name: '保存资料' }).click()
   await h.page.waitForFunction((r) => !location.hash.startsWith(`#/${r}`), PROFILE, { timeout: 5_000 })
   await h.page.waitForFunction(() => (JSON.parse(localStorage.getItem('mirabo:userInfo') ?? '{}') as { nickname?: string }).nickname === '新昵称', undefined, { timeout: 5_000 })
+  assert.deepEqual(h.pageErrors, [])
+})
+
+test('the actions without a key of their own say a failure: 获取验证码, 确认修改, 加入购物车, 注销账号', async () => {
+  const product = (await (await h.asPageUser()).get('/product/pageGroupSpecs', { pageNum: 1, pageSize: 20 })).data.find((p: { setMenu?: number }) => Number(p.setMenu ?? 0) !== 1)
+  const fill = async (route: string, fields: Record<string, string>) => {
+    for (const [placeholder, value] of Object.entries(fields)) await h.screen(route).getByPlaceholder(placeholder, { exact: true }).fill(value)
+  }
+  const RESET = 'pages/login/wangji'
+  const resetFields = { 请输入账号: '13800138000', '请输入新密码(8-18位数字字母符号组合)': 'abc12345', 请输入再输一遍密码: 'abc12345', 请输入验证码: '246810' }
+  const actions: { name: string; route: string; query?: Record<string, string>; call: string; act(): Promise<void> }[] = [
+    { name: '获取验证码', route: RESET, call: '/login/sendCaptcha', act: async () => (await fill(RESET, resetFields), h.screen(RESET).getByRole('button', { name: /获取验证码|重新获取/ }).click()) },
+    { name: '确认修改', route: RESET, call: '/login/forgetPassword', act: async () => (await fill(RESET, resetFields), h.screen(RESET).getByRole('button', { name: '确认修改' }).click()) },
+    { name: '加入购物车', route: 'pagesA/index/index', query: { id: String(product.id), sum: '0' }, call: '/cart/item/addCartItem', act: () => h.screen('pagesA/index/index').getByRole('button', { name: '加入购物车', exact: true }).click() },
+    {
+      name: '注销账号',
+      route: 'pagesB/xieyi/xieyi',
+      query: { type: '3' },
+      call: '/user/delete',
+      async act() {
+        await h.screen('pagesB/xieyi/xieyi').getByRole('button', { name: '注销账号' }).click()
+        await h.page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+      },
+    },
+  ]
+  // Faults that never reach the backend: nothing is sent for real (the account stays).
+  const kinds = ['HTTP 500 with an HTML body', 'broken JSON', 'connection reset', 'time-out']
+  const unsaid: string[] = []
+  for (const a of actions) {
+    for (const kind of kinds) {
+      await h.page.route(`**/prod-api${a.call}**`, FAULTS[kind]!)
+      QUERIES[a.route] = a.query ?? {}
+      await openAt(a.route)
+      await settle()
+      await toastTexts()
+      await a.act()
+      // Said within a few seconds (the code request waits its 1 s first).
+      await h.page
+        .waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.some((t) => t.includes('网络异常')), undefined, { timeout: 5_000 })
+        .catch(() => undefined)
+      await settle()
+      const said = (await toastTexts()).filter((t) => !NOT_SAYING.has(t.trim()))
+      if (!said.some((t) => t.includes('网络异常'))) unsaid.push(`${a.name} · ${kind}: ${said.join(' | ') || 'nothing'}`)
+      await h.page.unroute(`**/prod-api${a.call}**`)
+      await h.popupsGone().catch(() => undefined)
+      await home()
+    }
+  }
+  assert.deepEqual(unsaid, [])
   assert.deepEqual(h.pageErrors, [])
 })

@@ -2,7 +2,7 @@
 // page after the first load, the app restarts without network to the login screen with the offline
 // strip, a login works once the network is back (backend calls never answered by the worker), and a
 // newly deployed build shows the update prompt, whose 立即更新 reloads into it.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
