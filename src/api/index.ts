@@ -6,3 +6,6 @@ export { uploadEach, uploadOne, UPLOAD_PATH, REFUND_UPLOAD_PATH } from './upload
 export type { UploadedEntry } from './uploads'
 export type * from './types'
 export { onLoginExpired, type CallOptions } from './client'
+export { quietly } from './client'
+export { EVENTS_PATH, liveMode, livePolling, onLiveEvent, onLiveMode, onLiveReconnected, parseLiveMessage, stopLive, syncLive } from './live'
+export type { LiveEvent, LiveEventType, LiveMode } from './live'
