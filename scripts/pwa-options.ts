@@ -46,6 +46,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     clientsClaim: true,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: BACKEND_PATHS,
+    // A tapped notification opens its screen (public/sw-notify.js).
+    importScripts: ['sw-notify.js'],
     runtimeCaching: [
       {
         // The pictures the screens name keep their names across releases: shown from the cache at once,

@@ -7,6 +7,7 @@ import 'vant/es/toast/style'
 import 'vant/es/notify/style'
 import { settings } from '@/platform/settings'
 import { holdFocus } from './modalFocus'
+import { askNotificationPermission, chime, notificationPermission, notify, onNotificationTap } from './notices'
 import type { MapPoint, NoticeHandle, PayRequest, Platform, Position, SystemInfo } from './types'
 
 let loading: ToastWrapperInstance | null = null
@@ -232,6 +233,11 @@ export const browserPlatform: Platform = {
     }
   },
   pay: sandboxPay,
+  notificationPermission,
+  askNotificationPermission,
+  notify,
+  onNotificationTap,
+  chime,
 }
 
 allowMultipleToast(true)
