@@ -7,6 +7,9 @@ import { platform } from '@/platform'
 
 const NOTICE_MS = 3_000
 
+/** The events that change one of the buyer's orders. */
+export const BUYER_ORDER_EVENTS = ['order_shipped', 'order_ready', 'order_written_off', 'refund_decided', 'order_cancelled'] as const
+
 /** Title and text of the news an event brings; none for events that are not the buyer's news. */
 export function orderNews(event: LiveEvent): [string, string] | undefined {
   switch (event.type) {

@@ -65,9 +65,13 @@ export const SHORTCUT_FILTER: Record<string, number> = { 0: 0, 1: 2, 2: 3, 3: 4,
 
 const LABELS: Record<number, string> = { 0: '待付款', 1: '已取消', 2: '待发货', 3: '待收货', 4: '待评价', 5: '已完成', 6: '售后中', 7: '套餐订单兑换中' }
 
+/** What a refunded order reads (its state stays 1, cancelled). */
+export const REFUNDED_LABEL = '已退款'
+
 /** The state label of a buyer's list card; `tab` is the kind tab index. */
-export function stateLabel(order: Pick<Order, 'state' | 'setMenu'>, tab: number): string {
+export function stateLabel(order: Pick<Order, 'state' | 'setMenu'>, tab: number, refunded = false): string {
   const state = Number(order.state)
+  if (state === 1 && refunded) return REFUNDED_LABEL
   if (state === STATE_AWAITING && tab === 1) return noSetMenu(order) ? '待提货' : isSetMenu(order) ? '待核销' : ''
   return LABELS[state] ?? ''
 }
@@ -90,8 +94,9 @@ export function listButtons(order: Pick<Order, 'state' | 'isHasten'>, tab: numbe
 export const DETAIL_TITLES: Record<number, string> = { 0: '待支付', 2: '待发货', 3: '待收货', 4: '待评价', 5: '已完成' }
 
 /** The detail's bar title of a delivery order by its state (the list's title, or the state's label). */
-export function detailTitle(order: Pick<Order, 'state'>): string {
+export function detailTitle(order: Pick<Order, 'state'>, refunded = false): string {
   const state = Number(order.state)
+  if (state === 1 && refunded) return REFUNDED_LABEL
   return DETAIL_TITLES[state] ?? LABELS[state] ?? ''
 }
 
@@ -160,7 +165,7 @@ const CLOSED_STATUS: Record<number, string> = { 0: '待付款', 1: '已取消', 
  */
 export function detailStatus(order: Pick<Order, 'state' | 'orderType' | 'setMenu'>, refunded = false): string {
   const state = Number(order.state)
-  if (state === 1 && refunded) return '已退款'
+  if (state === 1 && refunded) return REFUNDED_LABEL
   if (CLOSED_STATUS[state]) return CLOSED_STATUS[state]
   if (Number(order.orderType) === 1) return DELIVERY_STATUS[state] ?? '进行中'
   const base = isSetMenu(order) ? '待核销' : '待自提'
