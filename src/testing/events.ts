@@ -7,6 +7,8 @@ import type { ScriptedBackend } from './backend'
 export interface EventFeed {
   /** Writes one event to every open stream and lets the screens react. */
   send(event: LiveEvent): Promise<void>
+  /** Ends every open stream, as a cut connection does. */
+  cut(): Promise<void>
   /** How many times the app has opened the stream. */
   connections(): number
 }
@@ -25,6 +27,10 @@ export async function scriptEvents(backend: ScriptedBackend): Promise<EventFeed>
       const text = `id: ${++serial}\nevent: ${event.type}\ndata: ${JSON.stringify(event)}\n\n`
       for (const c of open) c.enqueue(new TextEncoder().encode(text))
       await flush()
+      await flush()
+    },
+    async cut() {
+      for (const c of open.splice(0)) c.close()
       await flush()
     },
     connections: () => backend.calls(EVENTS_PATH).length,

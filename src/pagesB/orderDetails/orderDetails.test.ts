@@ -3,6 +3,7 @@ import { accessibleName, allByRole, byRole, byText, createHarness, openDialog, t
 import { expectShows } from '@/testing/checks'
 import { back, currentEntry } from '@/shell/navigation'
 import { setStore, type Order } from '@/api'
+import { RECONNECT_DELAYS_MS } from '@/api/live'
 import { POLL_INTERVAL_MS } from '@/shell/useLive'
 import { scriptEvents, withoutEvents } from '@/testing/events'
 import { readSvgQr } from '@/testing/qr'
@@ -198,6 +199,20 @@ describe('order detail following the backend', () => {
     await feed.send({ type: event, orderNo, state: 3 })
     expect(title(h)).toBe(expected)
     expect(h.platform.loadingShown()).toBe(false)
+  })
+
+  it('when the stream is back after a cut, re-reads the order (events of the cut may be lost)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const h = await screen({ state: 2 })
+    setStore('token', 'tok')
+    const feed = await scriptEvents(h.backend)
+    await feed.cut()
+    h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { ...base, state: 3 } })
+    expect(title(h)).toBe('待发货')
+    vi.advanceTimersByTime(RECONNECT_DELAYS_MS[0])
+    await h.flush()
+    expect(feed.connections()).toBe(2)
+    expect(title(h)).toBe('待收货')
   })
 
   it('without the stream, re-reads the order every 20 s while shown', async () => {
