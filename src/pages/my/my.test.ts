@@ -216,7 +216,7 @@ describe('my tab', () => {
 
   it('loads the user again on every show', async () => {
     const h = await screen()
-    await showAgain(h, 'pagesB/wallet/wallet')
+    await showAgain(h, 'pagesB/wallet/shouyi')
     expect(h.backend.calls('/user/getById')).toHaveLength(2)
   })
 })
