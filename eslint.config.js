@@ -5,6 +5,7 @@ import stylistic from '@stylistic/eslint-plugin'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import local from './eslint-rules/index.js'
+import layers from './eslint-rules/layers.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/out/**', '.data/**', '.bench/**', 'components.d.ts', 'public/**', 'android/**', 'ios/**'] },
@@ -53,21 +54,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
-  {
-    // Imports follow the layers (screens → features → ui, shell → api → platform) and form no circle.
-    files: ['src/**/*.{ts,vue}'],
-    plugins: { local },
-    rules: {
-      'local/layers': 'error',
-      'local/no-cycle': ['error', { dirs: ['src'] }],
-    },
-  },
-  {
-    // The demo backend's modules form no circle either (its own test checks that http/ makes no write).
-    files: ['server/**/*.ts'],
-    plugins: { local },
-    rules: { 'local/no-cycle': ['error', { dirs: ['server'] }] },
-  },
+  // Imports follow the layers of the app and of the demo backend, and form no circle.
+  ...layers,
   {
     // A screen stays thin: its <script setup> holds at most 80 lines (every line between the tags).
     files: ['src/pages*/**/*.vue'],

@@ -1,7 +1,9 @@
-// Runs the browser journeys (e2e/*.journey.ts) one file at a time with node's test runner. Without a
+// Runs the browser journeys (e2e/*.journey.ts) with node's test runner, several files at once (each file
+// in its own process with its own backend, port and data folder; E2E_WORKERS sets how many). Without a
 // built app it fails; without a Chromium it fails clearly under CI and is skipped loudly elsewhere.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DIST_DIR, findChromium } from './harness'
@@ -28,5 +30,8 @@ const journeys = readdirSync(HERE)
   .map((f) => join(HERE, f))
 if (journeys.length === 0) stop('no journeys found in e2e/', true)
 
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], { stdio: 'inherit' })
+// Half the cores, at most six: each file drives a Chromium beside its backend, and the machine is shared.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)))
+console.log(`${journeys.length} journey files, ${workers} at a time`)
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${workers}`, ...journeys], { stdio: 'inherit' })
 process.exit(result.status ?? 1)

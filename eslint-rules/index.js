@@ -1,6 +1,4 @@
-// The repository's own lint rules.
-import layers from './layers.js'
-import noCycle from './no-cycle.js'
+// The repository's own lint rule: what the layer and circle libraries cannot say (see layers.js).
 import scriptBudget from './script-budget.js'
 
-export default { rules: { layers, 'no-cycle': noCycle, 'script-budget': scriptBudget } }
+export default { rules: { 'script-budget': scriptBudget } }

@@ -1,65 +1,86 @@
-// Imports run downward only: screens → features → ui, shell → api → platform. A screen imports no other
-// screen, and a feature reaches another feature only through that feature's `index.ts`.
+// The layers of the app and of the demo backend, as data for eslint-plugin-boundaries, and the rule
+// that no import circle exists (eslint-plugin-import-x). Imports run downward only:
+//   app:     screens → features → ui, shell → api → platform
+//   backend: http → domain → data (the seed writes its demo data through the domain's own functions)
+// `contract/` (the endpoint catalogue, codes and records) is read by the app's api and by the backend,
+// and imports neither. Type-only imports count; a lazy `import()` does not load at start and is left out.
 import path from 'node:path'
-import { resolveImport, srcDir } from './graph.js'
+import boundaries from 'eslint-plugin-boundaries'
+import importX from 'eslint-plugin-import-x'
+import tseslint from 'typescript-eslint'
+import vueParser from 'vue-eslint-parser'
 
-const RANKS = { screen: 4, feature: 3, ui: 2, shell: 2, api: 1, platform: 0 }
-const NAMES = { screen: 'screens', feature: 'features', ui: 'ui', shell: 'shell', api: 'api', platform: 'platform' }
-
-/** The layer of a file under src/ (and the feature it belongs to), or null for start-up and test support. */
-export function layerOf(file) {
-  const rel = path.relative(srcDir, file).split(path.sep)
-  if (rel[0] === '..' || rel.length < 2) return null
-  if (/^pages[AB]?$/.test(rel[0])) return { layer: 'screen' }
-  if (rel[0] === 'features') return { layer: 'feature', feature: rel[1] }
-  if (rel[0] in RANKS) return { layer: rel[0] }
-  return rel[0] === 'testing' ? { layer: 'testing' } : null
+const vueWithTypeScript = {
+  parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser, extraFileExtensions: ['.vue'] }),
 }
 
-/** Why an import from `from` to `to` is not allowed, or null when it is. */
-export function layerViolation(from, to) {
-  const source = layerOf(from)
-  if (!source || source.layer === 'testing') return null
-  const target = layerOf(to)
-  if (!target) {
-    // Start-up files (main.ts, App.vue) sit above every layer.
-    return path.relative(srcDir, to).startsWith('..') ? null : 'start-up code is imported by nobody'
-  }
-  if (target.layer === 'testing') return 'test support is for tests only'
-  if (source.layer === 'screen' && target.layer === 'screen') return 'a screen does not import another screen'
-  if (RANKS[target.layer] > RANKS[source.layer]) return `${source.layer} may not import ${NAMES[target.layer]} (imports run downward)`
-  if (source.layer === 'feature' && target.layer === 'feature' && source.feature !== target.feature) {
-    const face = path.join(srcDir, 'features', target.feature, 'index.ts')
-    if (to !== face) return `another feature is reached through its index.ts (@/features/${target.feature})`
-  }
-  return null
-}
+const layer = (type, pattern, more = {}) => ({ type, pattern, partialMatch: false, ...more })
 
-const isTest = (file) => /\.test\.ts$/.test(file)
+const elements = [
+  layer('contract', 'contract'),
+  layer('screen', ['src/pages', 'src/pagesA', 'src/pagesB']),
+  layer('feature', 'src/features/*', { capture: ['feature'] }),
+  layer('ui', 'src/ui'),
+  layer('shell', 'src/shell'),
+  layer('api', 'src/api'),
+  layer('platform', 'src/platform'),
+  layer('testing', 'src/testing'),
+  layer('http', 'server/http'),
+  layer('domain', 'server/domain'),
+  layer('data', 'server/data'),
+  // The server's start-up and settings (main.ts, settings.ts, testkit.ts), above its layers.
+  layer('server', 'server'),
+]
 
-export default {
-  meta: {
-    type: 'problem',
-    docs: { description: 'Imports follow the layers of src/ and never run upward' },
-    schema: [],
-    messages: { upward: '{{reason}}: "{{spec}}"' },
+// The seed is part of data/, but writes its demo data through the domain's functions, as live calls do.
+const files = [{ category: 'seed', pattern: 'server/data/seed*.ts' }]
+
+const from = (type) => ({ element: { type } })
+const to = (types, more = {}) => ({ to: { element: { types: { anyOf: [].concat(types) }, ...more } } })
+
+const policies = [
+  // Inside one layer anything goes, except that a screen imports no other screen (below).
+  { from: { element: { type: ['contract', 'ui', 'shell', 'api', 'platform', 'http', 'domain', 'data', 'server'] } }, allow: { dependency: { relationship: { to: 'internal' } } } },
+  { from: from('screen'), allow: to(['feature', 'ui', 'shell', 'api', 'platform']) },
+  // A feature reaches another feature only through that feature's index.ts.
+  { from: from('feature'), allow: { dependency: { relationship: { to: 'internal' } } } },
+  { from: from('feature'), allow: to('feature', { fileInternalPath: 'index.ts' }) },
+  { from: from('feature'), allow: to(['ui', 'shell', 'api', 'platform']) },
+  { from: from('ui'), allow: to(['shell', 'api', 'platform']) },
+  { from: from('shell'), allow: to(['ui', 'api', 'platform']) },
+  { from: from('api'), allow: to(['platform', 'contract']) },
+  { from: from('http'), allow: to(['domain', 'data', 'contract']) },
+  { from: from('http'), allow: to('server', { fileInternalPath: 'settings.ts' }) },
+  { from: from('server'), allow: to(['http', 'domain', 'data']) },
+  { from: from('domain'), allow: to(['data', 'contract']) },
+  { from: { element: { type: 'data' }, file: { categories: { anyOf: ['seed'] } } }, allow: to('domain') },
+]
+
+export default [
+  {
+    files: ['contract/**/*.ts', 'src/**/*.{ts,vue}', 'server/**/*.ts'],
+    plugins: { boundaries, 'import-x': importX },
+    settings: {
+      'boundaries/elements': elements,
+      'boundaries/files': files,
+      'boundaries/root-path': path.resolve(import.meta.dirname, '..'),
+      'import/resolver': { typescript: { project: 'tsconfig.json' }, node: true },
+      'import-x/resolver': { typescript: { project: 'tsconfig.json' }, node: true },
+      // The circle search reads the files a file imports; a .vue file's script is TypeScript.
+      'import-x/parsers-next': [{ parser: vueWithTypeScript, extensions: ['.vue'] }],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
+    },
   },
-  create(context) {
-    const file = context.filename
-    if (isTest(file) || !layerOf(file)) return {}
-    function check(node) {
-      const spec = node.source && node.source.type === 'Literal' ? node.source.value : null
-      if (typeof spec !== 'string') return
-      const to = resolveImport(file, spec)
-      if (!to) return
-      const reason = layerViolation(file, to)
-      if (reason) context.report({ node: node.source, messageId: 'upward', data: { reason, spec } })
-    }
-    return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-    }
+  {
+    // Tests, the test harness and the start-up files (main.ts, App.vue: above every layer) import
+    // across the layers; what they import is checked, so that no layer imports them.
+    files: ['contract/**/*.ts', 'src/**/*.{ts,vue}', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**', 'src/main.ts', 'src/App.vue', 'server/main.ts', 'server/testkit.ts', 'server/tests/**'],
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'disallow', checkUnknownLocals: true, checkInternals: true, policies }],
+    },
   },
-}
+]

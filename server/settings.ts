@@ -7,7 +7,7 @@
 //   the data folder).
 import { isIP } from 'node:net'
 import type { FastifyRequest } from 'fastify'
-import type { Limits } from './http/limits'
+import type { Limits } from './domain/limits'
 
 export const DEFAULT_DEMO_PASSWORD = 'mirabo123'
 

@@ -1,7 +1,7 @@
 // Fills a fresh data folder with the demo: stores around Xi'an, the mall, content, the demo customer
 // and merchant with their history. Money moves and order payments go through the same functions as
 // live calls, so balances, ledgers, codes and sales figures agree with each other.
-import type { Ctx } from '../http/context'
+import type { Ctx } from '../domain/context'
 import { hashPassword, NO_PASSWORD } from '../domain/auth'
 import { pic } from '../domain/assets'
 import { rng } from './pictures'

@@ -1,6 +1,6 @@
 // Account deletion: the person leaves, their store closes, and what they did stays with an anonymous owner.
-import type { Ctx } from '../http/context'
-import { fail } from '../http/envelope'
+import type { Ctx } from './context'
+import { fail } from './failure'
 import { cancelOrder, STATE_UNPAID, type OrderRow } from './orders'
 import { hasWaitingRefunds } from './refunds'
 

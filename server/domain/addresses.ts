@@ -1,6 +1,6 @@
 // The user's delivery addresses; at most one is the default.
 import type { Store } from '../data/db'
-import { fail, notFound } from '../http/envelope'
+import { fail, notFound } from './failure'
 
 export const MAX_ADDRESSES = 50
 

@@ -1,7 +1,7 @@
 // Addresses of pictures and videos that records may hold: only files this server serves itself
 // (uploads and generated pictures), written as root-relative paths under "/prod-api/".
 import type { Store } from '../data/db'
-import { fail } from '../http/envelope'
+import { fail } from './failure'
 
 export const FILES_PREFIX = '/prod-api/files/'
 export const PIC_PREFIX = '/prod-api/pic/'

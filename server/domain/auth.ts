@@ -1,8 +1,8 @@
 // Passwords (scrypt), login tokens (random, stored only as their SHA-256) and SMS codes.
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Store } from '../data/db'
-import { CODE_LOGIN_EXPIRED, CODE_TOO_MANY, fail } from '../http/envelope'
-import type { Limits } from '../http/limits'
+import { CODE_LOGIN_EXPIRED, CODE_TOO_MANY, fail } from './failure'
+import type { Limits } from './limits'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 

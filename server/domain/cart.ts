@@ -1,6 +1,6 @@
 // The cart: one item per product, a quantity of at least 1 and at most what the stock holds.
 import type { Store } from '../data/db'
-import { fail, notFound } from '../http/envelope'
+import { fail, notFound } from './failure'
 import type { ProductRow } from './products'
 
 export const MAX_IN_CART = 999

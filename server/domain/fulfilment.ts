@@ -1,7 +1,7 @@
 // Getting an order to its buyer: the buyer hastens a delivery and confirms its receipt; the merchant
 // ships deliveries and writes off the pickup and voucher codes that customers show at the store.
 import type { Store } from '../data/db'
-import { fail, notFound } from '../http/envelope'
+import { fail, notFound } from './failure'
 import { STATE_PAID, STATE_REDEEMING, STATE_SHIPPED, STATE_TO_REVIEW, TYPE_DELIVERY, type OrderRow } from './orders'
 
 export function hastenOrder(store: Store, order: OrderRow) {

@@ -5,8 +5,9 @@
 // Per point there is one pass of distances and one numeric sort. Large pages are built and compressed
 // by list workers off the main thread; every page is kept (compressed bytes included) until the list
 // changes.
-import type { Ctx, MerchantRow } from '../http/context'
-import { CODE_OK, JsonData } from '../http/envelope'
+import type { Ctx, MerchantRow } from './context'
+import { CODE_OK } from './failure'
+import { JsonData } from './jsonData'
 import { merchantRecord } from './records'
 import { pageBytes, type Records } from './listPages.mjs'
 import { ListWorkers } from './listWorkers'

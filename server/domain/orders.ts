@@ -1,9 +1,9 @@
 // Orders: how they are shown to the buyer and to the merchant, and how one is created from a product
 // or from cart items, with a coupon, paid at once from the wallet or left waiting for the provider.
 import { randomInt } from 'node:crypto'
-import type { Ctx, UserRow } from '../http/context'
+import type { Ctx, UserRow } from './context'
 import type { Store } from '../data/db'
-import { fail, notFound } from '../http/envelope'
+import { fail, notFound } from './failure'
 import { toYuan } from './money'
 import { compactTime, formatTime } from './time'
 import { findProduct, type ProductRow } from './products'

@@ -1,6 +1,6 @@
 // Paying an unpaid order later: a new payment for it, in place of the one that waited before.
-import type { Ctx, UserRow } from '../http/context'
-import { fail } from '../http/envelope'
+import type { Ctx, UserRow } from './context'
+import { fail } from './failure'
 import { STATE_CANCELLED, STATE_UNPAID, type OrderRow } from './orders'
 import { markOrderPaid, openPayment, PAY_WALLET, PAYMENT_REPLACED, PAYMENT_WAITING } from './payments'
 import { LEDGER_WALLET, moveBalance } from './users'

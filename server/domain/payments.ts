@@ -2,9 +2,9 @@
 // confirmed payment does: an order is paid (pickup orders get their codes), a VIP level is granted,
 // a till payment reaches the merchant.
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
-import type { Ctx } from '../http/context'
+import type { Ctx } from './context'
 import type { Store } from '../data/db'
-import { fail, notFound } from '../http/envelope'
+import { fail, notFound } from './failure'
 import { toYuan } from './money'
 import { formatTime, DAY_MS } from './time'
 import { LEDGER_MERCHANT, LEDGER_WALLET, moveBalance } from './users'

@@ -1,7 +1,7 @@
 // Withdrawals: a user takes money out of the commission balance or the merchant's earnings.
 import type { Store } from '../data/db'
-import type { UserRow } from '../http/context'
-import { fail } from '../http/envelope'
+import type { UserRow } from './rows'
+import { fail } from './failure'
 import { LEDGER_MERCHANT, moveBalance } from './users'
 import { availableEarnings } from './refunds'
 

@@ -1,6 +1,6 @@
 // How stored rows are shown to the app: field names as the screens read them, money in yuan,
 // times as "yyyy-MM-dd HH:mm:ss" in UTC+8.
-import type { MerchantRow, UserRow } from '../http/context'
+import type { MerchantRow, UserRow } from './rows'
 import { toYuan } from './money'
 import { formatTime } from './time'
 

@@ -2,7 +2,7 @@
 // refund), the order waits in after-sales, and the merchant approves (the amount goes back to the
 // buyer's wallet balance) or refuses (the order returns to where it was).
 import type { Store } from '../data/db'
-import { fail } from '../http/envelope'
+import { fail } from './failure'
 import { STATE_AFTER_SALES, STATE_CANCELLED, STATE_DONE, STATE_PAID, type OrderRow } from './orders'
 import { LEDGER_MERCHANT, LEDGER_WALLET, moveBalance } from './users'
 import { bookPlatform } from './platform'

@@ -1,6 +1,6 @@
 // Product reviews: a received order is reviewed once (one review per product it holds), and reviews are liked.
 import type { Store } from '../data/db'
-import { fail } from '../http/envelope'
+import { fail } from './failure'
 import { STATE_DONE, STATE_TO_REVIEW, type OrderRow } from './orders'
 
 export interface ReviewFields {

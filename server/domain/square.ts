@@ -1,6 +1,6 @@
 // The square: posts, comments and the author's replies, likes, follows; and the complaints form.
 import type { Store } from '../data/db'
-import { fail } from '../http/envelope'
+import { fail } from './failure'
 
 export interface NewPost {
   content: string

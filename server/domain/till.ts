@@ -1,5 +1,5 @@
 // The till: a customer pays a merchant any amount, from the wallet at once or through a provider.
-import type { Ctx, MerchantRow, UserRow } from '../http/context'
+import type { Ctx, MerchantRow, UserRow } from './context'
 import { markTillPaid, openPayment, PAY_WALLET } from './payments'
 import { LEDGER_WALLET, moveBalance } from './users'
 

@@ -1,8 +1,8 @@
 // Users: lookup, creation with a fresh invite code, and balance moves with their ledger records.
 import { randomInt } from 'node:crypto'
 import type { Store } from '../data/db'
-import type { UserRow } from '../http/context'
-import { fail } from '../http/envelope'
+import type { UserRow } from './rows'
+import { fail } from './failure'
 import { pic } from './assets'
 
 export const LEDGER_WALLET = 1

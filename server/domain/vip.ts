@@ -1,6 +1,6 @@
 // Buying a VIP level, from the wallet at once or through a provider.
-import type { Ctx, MerchantRow, UserRow } from '../http/context'
-import { fail } from '../http/envelope'
+import type { Ctx, MerchantRow, UserRow } from './context'
+import { fail } from './failure'
 import { markVipPaid, openPayment, PAY_WALLET } from './payments'
 import { LEDGER_WALLET, moveBalance } from './users'
 

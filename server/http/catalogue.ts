@@ -1,6 +1,6 @@
 // The app's endpoint catalogue as data (name, method, path): the same module the app derives its
 // endpoint functions from, so the backend's tests follow it.
-import { catalogue } from '../../src/api/catalogue'
+import { catalogue } from '../../contract/catalogue'
 
 export interface CatalogueEntry {
   name: string

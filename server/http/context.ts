@@ -1,77 +1,21 @@
 // What every handler works with: the store, the resolved options, and the caller.
 import type { FastifyRequest } from 'fastify'
-import type { Store } from '../data/db'
+import type { Ctx as DomainCtx, Options as DomainOptions } from '../domain/context'
+import type { MerchantRow, UserRow } from '../domain/rows'
 import type { Input } from './input'
-import type { Limiter, Limits } from './limits'
+import type { Limiter } from './limits'
 
-export interface Options {
-  dataDir: string
-  smsCode?: string
-  demoPassword: string
-  seedMerchants: number
-  distDir: string
-  tokenTtlMs: number
-  sandbox: boolean
-  /** Seconds after which a submitted store information is approved by the demo review; negative: never. */
-  reviewDelaySeconds: number
-  /** Minutes after which an unpaid order is cancelled, giving back its stock and coupon; 0: never. */
-  unpaidMinutes: number
-  /** Where SMS codes and other operator notes are written. */
-  note: (line: string) => void
-  /** How often one caller may repeat what an attacker would repeat. */
-  limits: Limits
+export type { MerchantRow, UserRow } from '../domain/rows'
+
+export interface Options extends DomainOptions {
   /** The caller's network address, which the per-client limits count by. */
   clientAddress: (req: FastifyRequest) => string
 }
 
-export interface Ctx {
-  store: Store
+/** The rules' context, with what only the web layer needs: the per-address counters. */
+export interface Ctx extends DomainCtx {
   opts: Options
-  /** Key that signs the sandbox payment parameters; made once per data folder. */
-  payKey: Buffer
-  /** Raised whenever a listed merchant changes, so cached merchant lists know they are stale. */
-  merchantsVersion: number
   limiter: Limiter
-}
-
-export interface UserRow {
-  id: number
-  phone: string | null
-  password_hash: string
-  nickname: string
-  avatar: string
-  background_image: string
-  invite_code: string
-  inviter_id: number | null
-  level: number
-  vip_end_time: number | null
-  is_merchant: number
-  brel_id: string | null
-  amount: number
-  merchant_amount: number
-  deleted: number
-  create_time: number
-}
-
-export interface MerchantRow {
-  id: number
-  user_id: number | null
-  name: string
-  phone: string
-  start_time: string
-  end_time: string
-  local: string
-  info: string
-  cover_img: string
-  cover: string
-  img: string
-  lat: number | null
-  lon: number | null
-  merchant_type: string
-  status: number
-  listed: number
-  submitted_at: number | null
-  create_time: number
 }
 
 /**

@@ -4,8 +4,8 @@ import { settings } from '@/platform/settings'
 import { platform } from '@/platform'
 import { BackendFailure } from './failure'
 import { clearStore, getStore, storedUser } from './store'
-import { EXPIRED_LOGIN_CODES, type EndpointDef } from './catalogue'
-import type { Envelope, Reply } from './types'
+import { EXPIRED_LOGIN_CODES, type EndpointDef } from '../../contract/catalogue'
+import type { Envelope, Reply } from '../../contract/types'
 
 export interface CallOptions {
   custom?: { toast?: boolean; catch?: boolean }

@@ -1,9 +1,9 @@
 // The typed endpoint functions, derived from the catalogue.
 import { call, type CallOptions } from './client'
-import { catalogue, type EndpointDef } from './catalogue'
-import type * as T from './types'
+import { catalogue, type EndpointDef } from '../../contract/catalogue'
+import type * as T from '../../contract/types'
 
-export { catalogue, type EndpointDef, type Method } from './catalogue'
+export { catalogue, type EndpointDef, type Method } from '../../contract/catalogue'
 
 /**
  * Calls the demo backend adds to the contract (README, "Demo backend extensions"). They are kept apart from

@@ -1,6 +1,6 @@
 // A failed backend call. The client has already told the user (or chose to show nothing), so the app
 // ignores this error globally; only shared machinery such as the paged list looks at it.
-import type { Envelope } from './types'
+import type { Envelope } from '../../contract/types'
 
 export class BackendFailure extends Error {
   override name = 'BackendFailure'

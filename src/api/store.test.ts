@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStore, setStore, storedUser } from './store'
-import type { UserInfo } from './types'
+import type { UserInfo } from '../../contract/types'
 
 const USER = { id: 7, nickname: '小王', avatar: '/a.png' } as UserInfo
 

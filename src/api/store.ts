@@ -1,5 +1,5 @@
 // The device store: a few values kept between launches in localStorage, each as JSON.
-import type { UserInfo } from './types'
+import type { UserInfo } from '../../contract/types'
 
 export interface StoreValues {
   token: string

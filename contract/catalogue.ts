@@ -1,6 +1,7 @@
 // The endpoint catalogue, declared once as data: name → method and path, with the request and reply
 // types of each. The app derives its typed endpoint functions from it; the demo backend's tests check
 // that every entry is served. A function's name does not tell its method, the catalogue does.
+// It is the contract between the two sides, owned by neither: it imports nothing from `src/` or `server/`.
 import type * as T from './types'
 
 export type Method = 'GET' | 'POST' | 'UPLOAD'
