@@ -62,6 +62,34 @@ async function buy(pickType: 1 | 2 = 1): Promise<string> {
   return ok<{ orderNo: string }>(reply).orderNo
 }
 
+/** The page in the background (or back), as the browser says it: `visibilityState` and its event. */
+async function inBackground(page: Page, hidden: boolean): Promise<void> {
+  // A text, not a function: the getters would otherwise carry the test compiler's naming helper along.
+  await page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: ${hidden ? "'hidden'" : "'visible'"} })
+    Object.defineProperty(document, 'hidden', { configurable: true, value: ${hidden} })
+    document.dispatchEvent(new Event('visibilitychange'))
+  `)
+}
+
+/** The service worker's notification naming `orderNo`, once shown (asked again until then). */
+async function shownNotice(page: Page, orderNo: string, timeoutMs = 10_000): Promise<{ title: string; address: string }> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const found = await page.evaluate(async (no) => {
+      const registration = await navigator.serviceWorker.ready
+      for (const n of await registration.getNotifications()) {
+        const address = (n.data as { address?: string } | null)?.address ?? ''
+        if (address.includes(no)) return { title: n.title, address }
+      }
+      return null
+    }, orderNo)
+    if (found) return found
+    if (Date.now() > until) throw new Error(`no notification for ${orderNo}`)
+    await page.waitForTimeout(200)
+  }
+}
+
 /** Whether this backend serves the event stream (the journeys of the stream need it). */
 async function streamServed(): Promise<boolean> {
   const res = await fetch(`${h.baseUrl}/prod-api/events`, { headers: { token: buyer.token ?? '' }, signal: AbortSignal.timeout(5_000) }).catch(() => null)
@@ -107,35 +135,22 @@ test('the merchant sees 新订单 within 2 s of a payment, the badge on the my t
   await h.loadingGone()
   await h.screenshot('live-workbench-new-order')
 
-  await h.tab('我的').click().catch(async () => openRoute(h, 'pages/my/my'))
-  if (!(await h.screen('pages/my/my').isVisible())) await openRoute(h, 'pages/my/my')
+  await openRoute(h, 'pages/my/my')
   const entry = h.screen('pages/my/my').getByRole('button', { name: /工作台/ })
   await entry.waitFor()
   assert.match((await entry.textContent()) ?? '', /1笔新订单/)
   await h.screenshot('live-my-badge')
 
-  // The app in the background: another tab in front.
-  const other = await h.context.newPage()
-  await other.goto('about:blank')
-  await other.bringToFront()
-  await page.waitForFunction(() => document.visibilityState === 'hidden', undefined, { timeout: 5_000 })
+  // The app in the background. Headless Chromium keeps every page visible (another tab in front, a
+  // minimised window), so the page is told it is hidden as the browser tells it.
+  await inBackground(page, true)
   const second = await buy()
-  const shown = await page.waitForFunction(
-    async (orderNo) => {
-      const registration = await navigator.serviceWorker.ready
-      const notices = await registration.getNotifications()
-      const notice = notices.find((n) => (n.data as { address?: string } | null)?.address?.includes(orderNo))
-      return notice ? { title: notice.title, address: (notice.data as { address: string }).address } : null
-    },
-    second,
-    { timeout: 10_000, polling: 200 },
-  )
-  const notice = (await shown.jsonValue()) as { title: string; address: string }
+  const notice = await shownNotice(page, second)
   assert.equal(notice.title, '新订单')
-  assert.match(notice.address, /pagesB\/gongzuitai\/oderdel\?.*orderId=/)
-  await other.close()
-  await page.bringToFront()
-  assert.ok(first !== second)
+  assert.match(notice.address, new RegExp(`pagesB/gongzuitai/oderdel\\?.*orderId=${second}`))
+  assert.match((await entry.textContent()) ?? '', /2笔新订单/)
+  await inBackground(page, false)
+  assert.notEqual(first, second)
 })
 
 test("the buyer's detail turns from 待发货 to 待收货 within 2 s of the shipment, without a tap", async (t) => {
