@@ -69,6 +69,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // A journey's tests come from e2e/journey.ts (@playwright/test): tests of node:test's would never run.
+    files: ['e2e/**/*.journey.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'node:test', message: "Import { after, before, test } from './journey' (see CONTRIBUTING.md, Writing a journey)." }] }] },
+  },
+  {
     // Test components defined inline beside the cases that mount them.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

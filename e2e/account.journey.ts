@@ -1,6 +1,6 @@
 // The account in a real browser: register a new number with an SMS code, log in with it, change the
 // nickname and the avatar, then change the password and log in again with the new one only.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { fileURLToPath } from 'node:url'
 import { openByAddress, SMS_CODE, startHarness, submitLogin, type Harness } from './harness'

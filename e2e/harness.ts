@@ -1,22 +1,21 @@
 // The browser journeys' harness: the demo backend in this process on a random loopback port with a
 // fresh data folder, serving the built app, and a phone-sized Chromium page pointed at it, with the
 // helpers every journey uses to find screens and toasts, log in and call the backend.
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { createServer, type ServerOptions } from '../server/http/app'
 import { Client } from '../server/testkit'
+import { DIST_DIR, findChromium, ROOT } from './env'
+import { currentJourney, traceFile } from './journey'
 import { loadingGoneOn, popupsGoneOn, quietOn, routeOn, screenOf, submitLogin, tabOn, toastOn, toastsGoneOn } from './screens'
 
 export { ok, type Reply } from '../server/testkit'
+export { DIST_DIR, findChromium }
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const OUT_DIR = join(ROOT, 'e2e', 'out')
-/** The built app; E2E_DIST points elsewhere (for example at a build made beside a running one). */
-export const DIST_DIR = process.env.E2E_DIST || join(ROOT, 'dist')
 export const SMS_CODE = '246810'
 /** Where the phone is: Xi'an, near the bell tower. */
 export const POSITION = { latitude: 34.2658, longitude: 108.9541 }
@@ -68,20 +67,6 @@ export interface Harness {
   close(): Promise<void>
 }
 
-/** The Chromium to drive: CHROMIUM_PATH, else the system's; null when there is none. */
-export function findChromium(): string | null {
-  const candidates = process.env.CHROMIUM_PATH ? [process.env.CHROMIUM_PATH] : ['/usr/bin/chromium', '/usr/bin/chromium-browser']
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK)
-      return path
-    } catch {
-      // not this one
-    }
-  }
-  return null
-}
-
 export interface BrowserOptions {
   /** Chromium command-line switches added to the usual ones (a fake camera, for example). */
   args?: string[]
@@ -117,6 +102,9 @@ export async function startHarness(options: Partial<ServerOptions> = {}, browser
   const profileDir = browserOptions.profile ? mkdtempSync(join(tmpdir(), 'mirabo-e2e-profile-')) : null
   const browser = profileDir ? null : await chromium.launch(launch)
   const context = profileDir ? await chromium.launchPersistentContext(profileDir, { ...launch, ...contextOptions }) : await browser!.newContext(contextOptions)
+  // Under the journey runner the browser records a trace, kept only when a test of the file failed.
+  const journey = currentJourney()
+  if (journey) await context.tracing.start({ screenshots: true, snapshots: true })
   const page = context.pages()[0] ?? (await context.newPage())
   const pageErrors: string[] = []
   page.on('pageerror', (err) => pageErrors.push(err.message))
@@ -169,6 +157,11 @@ export async function startHarness(options: Partial<ServerOptions> = {}, browser
       return client
     },
     async close() {
+      if (journey) {
+        const path = journey.failed ? traceFile(OUT_DIR, journey) : undefined
+        await context.tracing.stop({ path }).catch(() => undefined)
+        if (path) console.error(`the browser's trace of ${journey.name}: ${path} (npx playwright show-trace ${path})`)
+      }
       await (browser ?? context).close().catch(() => undefined)
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })

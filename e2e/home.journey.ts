@@ -1,7 +1,7 @@
 // Home and merchant discovery in a real browser: log in, see the merchants near the phone with their
 // distances, search one by name, open its store and come back, then open a product by its address,
 // put it into the cart and share its poster.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { loginAs, ok, openByAddress, startHarness, type Harness } from './harness'

@@ -4,7 +4,7 @@
 // backend's texts and rich text, in routes' query records and as typed search words. Each payload
 // would call a page flag; none may, no active element may be left in the page, no screen may fail,
 // and rich text stays inside its box.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Route } from 'playwright-core'

@@ -2,7 +2,7 @@
 // through the tab bar, put a product into the cart, check it out for pickup at a merchant chosen in the
 // picker (not the first one), pay in the sandbox and open the order. No click, no tap: Tab, Shift+Tab,
 // the arrow keys, Space, Enter and Escape. Every popup on the way holds focus and gives it back.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
 import { expectAccessible } from './a11y'

@@ -3,7 +3,7 @@
 // detail after a shipment; the wallet after a payment made elsewhere; a refunded order; and, against a
 // backend without the event stream (it answers 404), the alert by polling. Two browser contexts: the
 // merchant's (with the service worker, for its notifications) and the buyer's.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO_CUSTOMER, DEMO_MERCHANT, DEMO_PASSWORD, ok, openRoute, OUT_DIR, POSITION, startHarness, type Harness } from './harness'
@@ -90,13 +90,6 @@ async function shownNotice(page: Page, orderNo: string, timeoutMs = 10_000): Pro
   }
 }
 
-/** Whether this backend serves the event stream (the journeys of the stream need it). */
-async function streamServed(): Promise<boolean> {
-  const res = await fetch(`${h.baseUrl}/prod-api/events`, { headers: { token: buyer.token ?? '' }, signal: AbortSignal.timeout(5_000) }).catch(() => null)
-  await res?.body?.cancel().catch(() => undefined)
-  return !!res && res.ok && (res.headers.get('content-type') ?? '').startsWith('text/event-stream')
-}
-
 /** Waits until the stream of `page` is open (or the app has found there is none). */
 const streamAsked = (page: Page) => page.waitForRequest((r) => r.url().includes('/prod-api/events'), { timeout: 15_000 }).catch(() => undefined)
 
@@ -115,8 +108,7 @@ after(async () => {
   await h?.close()
 })
 
-test('the merchant sees 新订单 within 2 s of a payment, the badge on the my tab, and a notification while in the background', async (t) => {
-  if (!(await streamServed())) return t.skip('this backend has no event stream')
+test('the merchant sees 新订单 within 2 s of a payment, the badge on the my tab, and a notification while in the background', async () => {
   const page = h.page
   const asked = streamAsked(page)
   await page.goto('/')
@@ -153,8 +145,7 @@ test('the merchant sees 新订单 within 2 s of a payment, the badge on the my t
   assert.notEqual(first, second)
 })
 
-test("the buyer's detail turns from 待发货 to 待收货 within 2 s of the shipment, without a tap", async (t) => {
-  if (!(await streamServed())) return t.skip('this backend has no event stream')
+test("the buyer's detail turns from 待发货 to 待收货 within 2 s of the shipment, without a tap", async () => {
   const phone = await phoneOf(DEMO_CUSTOMER)
   const orderNo = await buy(1)
   const asked = streamAsked(phone)
@@ -185,8 +176,7 @@ test('the wallet opened by its address shows the fresh balance, not a stale stor
   await walletShows(phone, await walletAmount(), 15_000)
 })
 
-test('the wallet follows a payment made elsewhere', async (t) => {
-  if (!(await streamServed())) return t.skip('this backend has no event stream')
+test('the wallet follows a payment made elsewhere', async () => {
   const phone = await phoneOf(DEMO_CUSTOMER)
   const asked = streamAsked(phone)
   await openOn(phone, 'pagesB/wallet/wallet')

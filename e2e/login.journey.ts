@@ -1,6 +1,6 @@
 // Login in a real browser: the backend's message for a wrong password, the home tab for the right
 // one, a reload that skips the form, and an expired login that brings the form back.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { DEMO_CUSTOMER as CUSTOMER, DEMO_PASSWORD as PASSWORD, startHarness, submitLogin, type Harness } from './harness'
 import { expectAccessible } from './a11y'

@@ -1,7 +1,7 @@
 // The member centre's own screens in a real browser: the referrals with the team size, a set menu bought
 // over the API showing up among the write-off vouchers with its codes and QR codes, the lottery spin and
 // its record, and the fixed points, coupon and sample pages.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { a11yViolations, expectAccessible } from './a11y'
 import { loginAs, ok, openRoute, startHarness, type Harness } from './harness'
@@ -83,9 +83,17 @@ test('the lottery spins, refuses a second tap while running, stops on 奖品2, a
   await start.click()
   await h.toast('正在抽奖中，请勿重复点击')
   await h.screenshot('member-lottery-spinning')
-  // The first spin of a visit runs for 7860 ms.
-  await h.page.waitForTimeout(7860 + 500 - (Date.now() - tapped))
-  assert.equal((await lottery.locator('li[aria-current="true"]').textContent())?.trim(), '奖品2')
+  // The first spin of a visit runs for 7860 ms (its steps are timed in useLottery.test.ts); on a busy
+  // machine its timers run late, so it has ended once the highlight stays put well past its slowest
+  // step (under half a second).
+  await h.page.waitForTimeout(Math.max(0, 7860 - (Date.now() - tapped)))
+  const highlighted = () => lottery.locator('li[aria-current="true"]').textContent().then((t) => t?.trim())
+  for (let cell = await highlighted(), since = Date.now(), until = Date.now() + 60_000; Date.now() - since < 2_000 && Date.now() < until; ) {
+    await h.page.waitForTimeout(100)
+    const now = await highlighted()
+    if (now !== cell) [cell, since] = [now, Date.now()]
+  }
+  assert.equal(await highlighted(), '奖品2')
   await h.screenshot('member-lottery')
 
   await lottery.getByRole('button', { name: '抽奖记录' }).click()

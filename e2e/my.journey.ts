@@ -2,7 +2,7 @@
 // wallet with its records and a withdrawal of part of the commission, the VIP screen handing over to
 // the payment screen; then the demo merchant sees the workbench entry, withdraws merchant earnings
 // without touching the commission, and logs out.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { expectAccessible } from './a11y'
 import { DEMO_MERCHANT, loginAs, openRoute, startHarness, type Harness } from './harness'

@@ -2,7 +2,7 @@
 // order shows its code, a shipped order is confirmed and reviewed with a picture, an unpaid order is
 // paid later through the sandbox, and a refund request reaches the merchant, whose approval puts the
 // money back into the wallet.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs'

@@ -1,6 +1,6 @@
 // Checkout and payment in a real browser: buy a product at once and pick it up at a merchant through the
 // WeChat Pay sandbox, a cart order with a coupon from the wallet balance, an Alipay failure, and the till.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { expectAccessible } from './a11y'
 import { loginAs, ok, openRoute, startHarness, type Harness } from './harness'

@@ -1,7 +1,7 @@
 // Every picker and sheet in its open state, opened from the keyboard: axe finds no serious or critical
 // rule in it, it is a modal dialog that holds focus, Escape closes it and focus returns to the control
 // that opened it. The customer's pickers and sheets first, then the merchant's.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
 import { expectAccessible } from './a11y'

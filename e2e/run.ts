@@ -1,14 +1,14 @@
-// Runs the browser journeys (e2e/*.journey.ts) with node's test runner, several files at once (each file
-// in its own process with its own backend, port and data folder; E2E_WORKERS sets how many). Without a
-// built app it fails; without a Chromium it fails clearly under CI and is skipped loudly elsewhere.
+// Runs the browser journeys (e2e/*.journey.ts) with @playwright/test (playwright.config.ts): several
+// files at once, each worker with its own backend, port and data folder. Without a built app it fails;
+// without a Chromium it fails clearly under CI and is skipped loudly elsewhere. Arguments go to
+// `playwright test` (a file, `-g <title>`, `--workers N`).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
-import { availableParallelism } from 'node:os'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { DIST_DIR, findChromium } from './harness'
+import { DIST_DIR, findChromium, ROOT } from './env'
 
-const HERE = fileURLToPath(new URL('.', import.meta.url))
+const HERE = join(ROOT, 'e2e')
 const ci = Boolean(process.env.CI)
 
 function stop(reason: string, always = false): never {
@@ -23,15 +23,8 @@ function stop(reason: string, always = false): never {
 
 if (!existsSync(join(DIST_DIR, 'index.html'))) stop(`no built app at ${join(DIST_DIR, 'index.html')} (run \`npx vite build\` first)`, true)
 if (!findChromium()) stop('no Chromium found (set CHROMIUM_PATH, or install the Debian package "chromium")')
+if (!readdirSync(HERE).some((f) => f.endsWith('.journey.ts'))) stop('no journeys found in e2e/', true)
 
-const journeys = readdirSync(HERE)
-  .filter((f) => f.endsWith('.journey.ts'))
-  .sort()
-  .map((f) => join(HERE, f))
-if (journeys.length === 0) stop('no journeys found in e2e/', true)
-
-// Half the cores, at most six: each file drives a Chromium beside its backend, and the machine is shared.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)))
-console.log(`${journeys.length} journey files, ${workers} at a time`)
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${workers}`, ...journeys], { stdio: 'inherit' })
+const cli = createRequire(import.meta.url).resolve('@playwright/test/cli')
+const result = spawnSync(process.execPath, [cli, 'test', ...process.argv.slice(2)], { stdio: 'inherit', cwd: ROOT })
 process.exit(result.status ?? 1)

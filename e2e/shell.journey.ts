@@ -1,7 +1,7 @@
 // The shell in a real browser: every route of the registry opens a screen by its address, the
 // browser's back button is the app's back, the address bar follows the stack, and a fresh start at
 // an address opens that screen over the home tab once the login check has run.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { loginAs, startHarness, type Harness } from './harness'

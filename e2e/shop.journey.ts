@@ -1,7 +1,7 @@
 // The mall, the cart and the address book in a real browser: log in, open the mall tab, switch category,
 // put products into the cart, change quantities (the stored cart follows), select, total, delete; then
 // add an address with the region sheet, make it the default, edit it and delete it.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { expectAccessible } from './a11y'
 import { loginAs, openRoute, startHarness, type Harness } from './harness'

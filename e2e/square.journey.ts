@@ -2,7 +2,7 @@
 // found in the feed, a like, a comment and a follow on another author's post (who then shows in the
 // following view and in my follows), an answer to a comment on my own post, a post with a video
 // played inline, and feedback sent with a picture.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { fileURLToPath } from 'node:url'
 import { expectAccessible } from './a11y'

@@ -2,7 +2,7 @@
 // backend: a double tap, five quick taps, and a tap whose screen closes with a second tap right behind
 // it (the ghost tap that used to open the tab or the screen below). Each case counts what the backend
 // did: requests sent, records written, money moved, and which screen is on top afterwards.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Locator } from 'playwright-core'
@@ -550,6 +550,98 @@ test('as the merchant: 提交审核 on the store form submits once under each bu
     await atRoute(MY)
     await quiet(800)
     record({ button: '提交审核', taps, requests: count('/merchant/add') - before, effects: pending(), effect: '', top: await top() }, { requests: 1, effects: 1, top: MY })
+  }
+})
+
+test('taps every quarter second right after a navigation get through within a moment: the shield never stays up under a stream of taps', async () => {
+  await openRoute(h, HOME)
+  await h.page.locator('[data-testid="tap-shield"]').waitFor({ state: 'hidden', timeout: 5_000 })
+  const home = await h.tab('首页').boundingBox()
+  assert.ok(home)
+  // A switch to the my tab, and a finger tapping 首页 at four taps a second from the moment it is asked for.
+  await h.tab('我的').click()
+  for (let i = 0; i < 12; i++) {
+    await h.page.touchscreen.tap(home.x + home.width / 2, home.y + home.height / 2)
+    await h.page.waitForTimeout(250)
+  }
+  await atRoute(HOME)
+  record({ button: '首页 (tab bar)', taps: '12 taps at 4 a second right after a tab switch', requests: 1, effect: 'tab switched', top: await top() }, { requests: 1, top: HOME })
+})
+
+test('a double tap on 重新加载 brings the screen back and opens nothing on it', async () => {
+  // Screens whose 重新加载 lies over one of their own controls once they are back.
+  const SCREENS: { route: string; query: Record<string, string | number> }[] = [{ route: TILL, query: {} }]
+  for (const { route, query } of SCREENS) {
+    await h.page.route('**/prod-api/**', (r) => (r.request().resourceType() === 'fetch' ? r.abort('connectionreset') : r.continue()))
+    await openRoute(h, route, query)
+    const retry = screen(route).getByRole('alert').getByRole('button', { name: '重新加载' })
+    await retry.waitFor({ timeout: 10_000 })
+    await h.page.unroute('**/prod-api/**')
+    await h.page.locator('[data-testid="tap-shield"]').waitFor({ state: 'hidden', timeout: 5_000 })
+    const box = await retry.boundingBox()
+    assert.ok(box)
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await h.page.touchscreen.tap(at.x, at.y)
+    await h.page.waitForTimeout(150)
+    await h.page.touchscreen.tap(at.x, at.y)
+    await screen(route).getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 })
+    await quiet(800)
+    // The spot holds a control of the screen brought back: the second tap would have opened it.
+    const under = await h.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button, a, input, [role="button"]')?.textContent?.trim() ?? null, at)
+    record({ button: '重新加载', taps: `double tap on ${route} (over "${under}")`, requests: 1, effect: '', top: await top() }, { requests: 1, top: route })
+    assert.notEqual(under, null, `${route}: a control lies under 重新加载 once the screen is back`)
+    assert.equal(await h.page.locator('.van-popup:visible, [role="dialog"]:visible').count(), 0, `${route}: the second tap opened "${under}"`)
+  }
+})
+
+test('获取验证码 and 加入购物车: a double tap and five taps each send one request and add one piece', async () => {
+  const product = await plainProduct()
+  // Pieces in the cart, whichever product the tap adds.
+  const inCart = () => rows('SELECT COALESCE(SUM(quantity), 0) FROM cart_items WHERE user_id = ?', customer.userId)
+  const bursts: { button: string; route: string; query?: Record<string, string | number>; call: string; fill?(route: string): Promise<void>; control(route: string): Locator; pause: number; effect?: () => number }[] = [
+    {
+      button: '获取验证码（注册）',
+      route: 'pages/login/zhuce',
+      call: '/login/sendCaptcha',
+      async fill(route) {
+        await screen(route).getByPlaceholder('请输入手机号').fill(`1370000${String(Date.now()).slice(-4)}`)
+        await screen(route).getByPlaceholder('请输入密码(8-18位数字字母符号组合)').fill('abc12345')
+        await screen(route).getByPlaceholder('请输入再输一遍密码').fill('abc12345')
+      },
+      control: (route) => screen(route).getByRole('button', { name: /获取验证码|重新获取/ }),
+      pause: 2600,
+    },
+    {
+      button: '获取验证码（找回密码）',
+      route: 'pages/login/wangji',
+      call: '/login/sendCaptcha',
+      async fill(route) {
+        await screen(route).getByPlaceholder('请输入账号').fill(`1360000${String(Date.now()).slice(-4)}`)
+        await screen(route).getByPlaceholder('请输入新密码(8-18位数字字母符号组合)').fill('abc12345')
+        await screen(route).getByPlaceholder('请输入再输一遍密码').fill('abc12345')
+      },
+      control: (route) => screen(route).getByRole('button', { name: /获取验证码|重新获取/ }),
+      pause: 1600,
+    },
+    { button: '加入购物车（商品详情）', route: 'pagesA/index/index', query: { id: product, sum: 0 }, call: '/cart/item/addCartItem', control: (route) => screen(route).getByRole('button', { name: '加入购物车', exact: true }), pause: 800, effect: inCart },
+    { button: '加入购物车（商城）', route: 'pages/shop/shop', call: '/cart/item/addCartItem', control: (route) => screen(route).getByRole('button', { name: /^加入购物车：/ }).first(), pause: 800, effect: inCart },
+  ]
+  for (const b of bursts) {
+    for (const [taps, n, gap] of [
+      ['double tap', 2, 90],
+      ['five taps', 5, 60],
+    ] as const) {
+      await openRoute(h, MY)
+      await openRoute(h, b.route, b.query ?? {})
+      await b.fill?.(b.route)
+      const control = b.control(b.route)
+      await control.waitFor()
+      const before = { requests: count(b.call), effect: b.effect?.() ?? 0 }
+      await tapTimes(control, n, gap)
+      await quiet(b.pause)
+      const effects = b.effect ? b.effect() - before.effect : undefined
+      record({ button: b.button, taps, requests: count(b.call) - before.requests, effects, effect: '', top: await top() }, { requests: 1, effects: b.effect ? 1 : undefined, top: b.route })
+    }
   }
 })
 

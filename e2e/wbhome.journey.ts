@@ -1,7 +1,7 @@
 // The merchant's workbench in a real browser: the demo merchant opens the workbench by its address, sees
 // its figures, lists a month of earnings, submits its store information with a new picture, and opens a
 // training course whose video plays.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { expectAccessible } from './a11y'
 import { DEMO_MERCHANT, loginAs, openRoute, startHarness, type Harness } from './harness'

@@ -3,7 +3,7 @@
 // delivery order and ships it, then writes off the pickup code by typing it and another one by scanning
 // its QR code with the phone's camera (Chromium's fake camera, filming a QR code); last, the buyer asks
 // for a refund of a further order and the merchant approves it in the order detail.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -1,8 +1,8 @@
 // The app at 200 % zoom: a phone column 195 CSS px wide. No control that takes money or submits is cut
 // or overlaps; long texts wrap, or end in an ellipsis with the full text at hand; pictures with text in
-// them are shown whole. Checks that still fail are marked todo until the layout gets there; with
+// them are shown whole. Checks that still fail are marked fixme (not run) until the layout gets there; with
 // ZOOM_STRICT=1 every check counts.
-import { after, before, test } from 'node:test'
+import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
 import { DEMO_MERCHANT, loginAs, openRoute, startHarness, type Harness } from './harness'
@@ -16,7 +16,7 @@ const WORKBENCH = 'pagesB/gongzuitai/index'
 
 /** The checks the current layout does not pass yet. */
 const PENDING = new Set<string>([])
-const todo = (name: string) => (!process.env.ZOOM_STRICT && PENDING.has(name) ? 'the layout at 200 % zoom is not there yet' : false)
+const pending = (name: string) => ({ annotation: !process.env.ZOOM_STRICT && PENDING.has(name) ? [{ type: 'fixme', description: 'the layout at 200 % zoom is not there yet' }] : [] })
 
 let h: Harness
 
@@ -107,7 +107,7 @@ async function productId(): Promise<number> {
   })
 }
 
-test('product buy buttons', { todo: todo('product buy buttons') }, async () => {
+test('product buy buttons', pending('product buy buttons'), async () => {
   await openRoute(h, PRODUCT, { id: await productId(), sum: 0 })
   const bar = screen(PRODUCT).locator('.product-bar')
   await quiet()
@@ -117,7 +117,7 @@ test('product buy buttons', { todo: todo('product buy buttons') }, async () => {
   await expectApart(bar.getByRole('button'), 'product bar')
 })
 
-test('checkout pay button', { todo: todo('checkout pay button') }, async () => {
+test('checkout pay button', pending('checkout pay button'), async () => {
   await openRoute(h, CHECKOUT, { id: await productId(), sum: 0 })
   const checkout = screen(CHECKOUT)
   await checkout.locator('.checkout__total').waitFor()
@@ -129,7 +129,7 @@ test('checkout pay button', { todo: todo('checkout pay button') }, async () => {
   await expectApart(checkout.locator('.checkout__total, .checkout__confirm'), 'checkout bar')
 })
 
-test('my orders store names and tabs', { todo: todo('my orders store names and tabs') }, async () => {
+test('my orders store names and tabs', pending('my orders store names and tabs'), async () => {
   await openRoute(h, MY_ORDERS)
   const orders = screen(MY_ORDERS)
   await orders.locator('.order-card__shop').first().waitFor()
@@ -139,7 +139,7 @@ test('my orders store names and tabs', { todo: todo('my orders store names and t
   await expectWhole(orders.locator('.order-card__shop'), 'store names')
 })
 
-test('order detail title', { todo: todo('order detail title') }, async () => {
+test('order detail title', pending('order detail title'), async () => {
   // The longest bar title is a pickup order's.
   await openRoute(h, MY_ORDERS)
   await screen(MY_ORDERS).getByRole('tab', { name: '自提订单' }).click()
@@ -152,7 +152,7 @@ test('order detail title', { todo: todo('order detail title') }, async () => {
   await expectWhole(title, 'order detail title')
 })
 
-test('home banner', { todo: todo('home banner') }, async () => {
+test('home banner', pending('home banner'), async () => {
   // Shown unzoomed, then zoomed while another screen is on top: the carousel, hidden then, must fit the
   // column once it is shown again. (A resize reaches the page before the next frames are drawn.)
   const frames = () => h.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
@@ -177,7 +177,7 @@ test('home banner', { todo: todo('home banner') }, async () => {
   assert.ok(fit === 'contain' || fit === 'scale-down' || Math.abs(natural / box - 1) < 0.03, `the banner is cropped (object-fit ${fit}, picture ${natural.toFixed(2)}, box ${box.toFixed(2)})`)
 })
 
-test('workbench figures', { todo: todo('workbench figures') }, async () => {
+test('workbench figures', pending('workbench figures'), async () => {
   await h.page.evaluate(() => localStorage.clear())
   await h.page.setViewportSize({ width: 390, height: 844 })
   await loginAs(h, DEMO_MERCHANT)

@@ -459,12 +459,12 @@ async function main() {
     ])
     const { after: warm, again } = heap
     const objectsRatio = again.objects / warm.objects
-    const flat = objectsRatio <= 1.02 && again.components <= warm.components && again.detached <= warm.detached
+    const flat = again.used / warm.used <= 1.1 && objectsRatio <= 1.02 && again.components <= warm.components && again.detached <= warm.detached
     rows.push([
       'JS heap, twenty more (warm)',
       `${kb(again.used)} (${pct(warm.used, again.used)}; JS objects ${kb(warm.objects)} → ${kb(again.objects)}, ${pct(warm.objects, again.objects)}; compiled code ${kb(warm.code)} → ${kb(again.code)}; components ${warm.components} → ${again.components}; detached nodes ${warm.detached} → ${again.detached})`,
-      'objects ≤ +2 %, no component or detached node more',
-      goal(flat, `objects ${pct(warm.objects, again.objects)}, components ${warm.components} → ${again.components}, detached ${warm.detached} → ${again.detached}`),
+      'heap ≤ +10 %, objects ≤ +2 %, no component or detached node more',
+      goal(flat, `heap ${pct(warm.used, again.used)}, objects ${pct(warm.objects, again.objects)}, components ${warm.components} → ${again.components}, detached ${warm.detached} → ${again.detached}`),
     ])
     if (install) {
       const { seconds, serving, packages, bytes, engineWarnings, benchToolsInstalled } = install

@@ -9,12 +9,13 @@ import { screenExtension, appValues } from '@/shell/extension'
 import { entryRoute, findRoute, HOME_ROUTE, MY_ROUTE } from '@/shell/routes'
 import { byAddress, initialAddress, installHistory, pageStack, prepareTab, relaunch, settled } from '@/shell/navigation'
 import { splitUrl } from '@/shell/query'
-import { getStore, isBackendFailure, onLiveReconnected, onLoginExpired, syncLive } from '@/api'
+import { isBackendFailure, onLiveReconnected, onLoginExpired, storedToken, syncLive } from '@/api'
 import { openNoticeAddress } from '@/shell/noticeAddress'
+import { notifyReconnected } from '@/shell/network'
 import { openLoginOnce } from '@/shell/session'
 import { applyDeferredStyles } from '@/shell/styles'
 import { installPlatform, platform } from '@/platform'
-import { browserPlatform } from '@/platform/browser'
+import { browserPlatform, sandboxTokenFrom } from '@/platform/browser'
 import { isNativeShell } from '@/platform/native'
 import { hardwareBack } from '@/shell/hardwareBack'
 import { startServiceWorker } from '@/shell/appUpdate'
@@ -36,10 +37,11 @@ async function start(): Promise<void> {
   const stylesReady = applyDeferredStyles()
   // The entry screen's code is fetched while the settings load; with a stored login the home tab's
   // too, where the entry screen will most likely send it (the entry screen still makes the decision).
-  for (const path of getStore('token') ? [entryRoute, HOME_ROUTE] : [entryRoute]) void findRoute(path)?.load().catch(() => {})
+  for (const path of storedToken() ? [entryRoute, HOME_ROUTE] : [entryRoute]) void findRoute(path)?.load().catch(() => {})
   // Inside the native shell the Capacitor platform takes over; the browser build never loads it.
   const native = isNativeShell() ? await import('@/platform/capacitor') : null
   installPlatform(native ? native.capacitorPlatform : browserPlatform)
+  sandboxTokenFrom(storedToken)
   if (native) void native.startNativeShell((leaveApp) => void hardwareBack(leaveApp))
   onLoginExpired(openLoginOnce)
 
@@ -72,7 +74,7 @@ async function start(): Promise<void> {
   // only has to show it.
   void afterFirstScreen().then(() => {
     if (!native) void startServiceWorker().catch(() => {})
-    if (getStore('token')) void prepareTab(MY_ROUTE)
+    if (storedToken()) void prepareTab(MY_ROUTE)
     void startLive()
   })
 
@@ -94,8 +96,8 @@ async function startLive(): Promise<void> {
   workbench.watchNewOrders()
   orders.watchOrderNews()
   platform.onNotificationTap((address) => void openNoticeAddress(address))
-  // When the stream is back after a cut, the shell's notifyReconnected() retries the failure blocks.
-  onLiveReconnected(() => {})
+  // The stream back after a cut: the backend answers again, so the failure blocks retry.
+  onLiveReconnected(notifyReconnected)
   syncLive()
   watch(pageStack.top, () => syncLive())
 }

@@ -19,10 +19,16 @@ const from = (address: string) => ({ 'x-test-client': address })
 
 const login = (c: Client, phone: string, password: string, address: string) => c.post('/login/pwdLogin', { phoneNumber: phone, password }, from(address))
 
+/**
+ * Long enough that a login taking this long unslowed would be a fault even on a busy machine, so that
+ * telling a slowed login from another depends on nothing but the slowdown.
+ */
+const SLOWDOWN_MS = 1500
+
 describe('password guessing', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await startServer({ clientAddress: byHeader, limits: { loginSlowdownMs: 300 } })
+    s = await startServer({ clientAddress: byHeader, limits: { loginSlowdownMs: SLOWDOWN_MS } })
   })
   afterAll(() => s.close())
   afterEach(() => s.app.mirabo.store.run('DELETE FROM login_failures'))
@@ -37,11 +43,11 @@ describe('password guessing', () => {
     for (let i = 0; i < 12; i++) expect((await login(s.anon, CUSTOMER, `wrong-pass${i}`, `10.0.1.${i}`)).code).toBe(500)
     const t0 = performance.now()
     expect((await login(s.anon, CUSTOMER, PASSWORD, '10.0.2.1')).code).toBe(200)
-    expect(performance.now() - t0).toBeGreaterThanOrEqual(290)
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(SLOWDOWN_MS - 10)
     // The owner's login ends the slowdown.
     const t1 = performance.now()
     expect((await login(s.anon, CUSTOMER, 'wrong-pass', '10.0.2.1')).code).toBe(500)
-    expect(performance.now() - t1).toBeLessThan(290)
+    expect(performance.now() - t1).toBeLessThan(SLOWDOWN_MS - 10)
   })
 
   it('one address guessing one password each on many numbers is stopped after 30', async () => {

@@ -89,34 +89,14 @@ describe('ten thousand merchants', () => {
   })
   afterAll(() => s.close())
 
-  /** Time to the last byte of the reply, as a browser receives it (compressed), in ms. */
-  const timed = async (pageSize: number, lat = '34.2658') => {
-    const t0 = performance.now()
-    const res = await fetch(`${s.base}/prod-api/merchant/page?pageNo=1&pageSize=${pageSize}&merchantName=&lat=${lat}&lon=108.9541`, { headers: { 'accept-encoding': 'br' } })
-    await res.arrayBuffer()
-    return performance.now() - t0
-  }
-
-  it('are listed in one page of 9999, nearest first, fast enough for the home screen', async () => {
+  // How fast (a new point, 10 against 9999, compressed) is a figure of `npm run bench:server` and of the
+  // home list row of `npm run bench`, not a check here.
+  it('are listed in one page of 9999, nearest first', async () => {
     const r = await s.anon.get('/merchant/page', { pageNo: 1, pageSize: 9999, merchantName: '', lat: '34.2658', lon: '108.9541' })
     expect(r.data.records).toHaveLength(9999)
     expect(r.data.total).toBe(10_000)
     const d = r.data.records.map((m: any) => m.distance)
     expect(d.every((x: number, i: number) => i === 0 || d[i - 1] <= x)).toBe(true)
-    // Each point asked for for the first time, then asked again.
-    const small: number[] = []
-    const large: number[] = []
-    for (let i = 0; i < 5; i++) {
-      small.push(await timed(10, `34.3${i}`))
-      large.push(await timed(9999, `34.4${i}`))
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[2]
-    const again = [await timed(9999, '34.40'), await timed(9999, '34.40'), await timed(9999, '34.40')].sort((a, b) => a - b)[1]
-    console.log(
-      `merchantlist over 10000 merchants, new point: pageSize 10 ${median(small).toFixed(1)} ms, pageSize 9999 ${median(large).toFixed(1)} ms ` +
-        `(median of 5, ratio ${(median(large) / median(small)).toFixed(1)}); the same 9999 again: ${again.toFixed(1)} ms`,
-    )
-    expect(median(large)).toBeLessThan(2000)
   })
 
   it.each(['br', 'gzip', 'identity'])('a large page reads the same for a client that takes %s', async (encoding) => {

@@ -6,7 +6,7 @@
 import { fetchEventSource, type EventSourceMessage } from '@microsoft/fetch-event-source'
 import { settings } from '@/platform/settings'
 import { joinPath } from './client'
-import { getStore } from './store'
+import { storedToken } from './store'
 
 export const EVENTS_PATH = '/events'
 
@@ -165,8 +165,7 @@ export function stopLive(): void {
  * it anew when the login has changed. Cheap to call often (on every navigation).
  */
 export function syncLive(): void {
-  const stored = getStore('token')
-  const wanted = typeof stored === 'string' ? stored : ''
+  const wanted = storedToken()
   if (wanted === token && mode !== 'idle') return
   stopLive()
   if (!wanted) return

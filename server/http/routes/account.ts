@@ -15,9 +15,11 @@ import {
   verifyPassword,
 } from '../../domain/auth'
 import { pictureOrEmpty } from '../../domain/assets'
-import { bindBrel, findUserByPhone, registerUser, updateProfile } from '../../domain/users'
+import { bindBrel, findUser, findUserByInviteCode, findUserByPhone, registerUser, updateProfile } from '../../domain/users'
+import { systemConfig } from '../../domain/content'
 import { userRecord } from '../../domain/records'
 import { deleteAccount } from '../../domain/accounts'
+import { settleEarnings } from '../../domain/earnings'
 
 const PASSWORD_RULE = '密码须为8-18位数字、字母或符号'
 
@@ -38,7 +40,7 @@ const client = (call: Call) => call.ctx.opts.clientAddress(call.req)
 
 /** Registrations and resets answer whether a number is registered, so one address may ask only so often. */
 function countAccountCheck(call: Call) {
-  call.ctx.limiter.takeOrFail(`account:${client(call)}`, call.ctx.opts.limits.accountChecksPerClient, '操作过于频繁，请稍后再试')
+  return call.ctx.limiter.counters.accountChecks(call.req, '操作过于频繁，请稍后再试')
 }
 
 function smsCodeField(call: Call): string {
@@ -48,9 +50,9 @@ function smsCodeField(call: Call): string {
 }
 
 export const accountRoutes: Route[] = [
-  GET('/login/sendCaptcha', 'open', (call) => {
+  GET('/login/sendCaptcha', 'open', async (call) => {
     const phone = phoneField(call, 'phoneNumber')
-    call.ctx.limiter.takeOrFail(`sms:${client(call)}`, call.ctx.opts.limits.smsCodesPerClient, '验证码发送过于频繁，请稍后再试')
+    await call.ctx.limiter.counters.smsCodes(call.req, '验证码发送过于频繁，请稍后再试')
     const code = issueSmsCode(call.ctx.store, phone, call.ctx.opts.smsCode)
     call.ctx.opts.note(`[短信] ${phone} 的验证码：${code}（5分钟内有效）`)
     return '验证码已发送'
@@ -62,11 +64,11 @@ export const accountRoutes: Route[] = [
     const password = newPassword(call)
     const code = smsCodeField(call)
     const inviteCode = call.input.text('inviteCode', { max: 11 })
-    countAccountCheck(call)
+    await countAccountCheck(call)
     if (findUserByPhone(store, phone)) fail('该手机号已注册，请直接登录')
     let inviterId: number | null = null
     if (inviteCode !== '') {
-      const inviter = store.get<{ id: number }>('SELECT id FROM users WHERE invite_code = ? AND deleted = 0', inviteCode.toUpperCase())
+      const inviter = findUserByInviteCode(store, inviteCode)
       if (!inviter) fail('邀请码不存在')
       inviterId = inviter.id
     }
@@ -95,7 +97,7 @@ export const accountRoutes: Route[] = [
     const phone = phoneField(call, 'phone')
     const password = newPassword(call, 'confirmPassword')
     const code = smsCodeField(call)
-    countAccountCheck(call)
+    await countAccountCheck(call)
     const user = findUserByPhone(store, phone)
     if (!user) fail('该手机号未注册')
     consumeSmsCode(store, phone, code)
@@ -125,6 +127,8 @@ export const accountRoutes: Route[] = [
     // The record is always the caller's own; asking for someone else's is refused.
     const asked = call.input.optionalId('userId')
     if (asked !== null && asked !== user.id) forbidden('无权查看该用户')
+    // Earnings whose refund window has closed are part of the withdrawable balance shown.
+    if (settleEarnings(call.ctx.store, user.id, call.ctx.opts.refundWindowMs) > 0) return userRecord(findUser(call.ctx.store, user.id) ?? user)
     return userRecord(user)
   }),
 
@@ -160,8 +164,8 @@ export const accountRoutes: Route[] = [
 
   GET('/systemConfig/queryByKey', 'public', (call) => {
     const key = call.input.text('key', { max: 64, required: '配置项不存在' })
-    const row = call.ctx.store.get<{ value: string }>('SELECT value FROM system_config WHERE key = ?', key)
-    if (!row) notFound('配置项不存在')
-    return withMessage(row.value)
+    const value = systemConfig(call.ctx.store, key)
+    if (value === undefined) notFound('配置项不存在')
+    return withMessage(value)
   }),
 ]

@@ -3,12 +3,11 @@
 // request. A decision is one intent: its retries carry one idempotency key, the other decision its own.
 import { computed } from 'vue'
 import { onShow } from '@/shell/lifecycle'
-import { isRecord } from '@/shell/records'
 import { useLive } from '@/shell/useLive'
 import { useLoad } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
 import { api, type Order, type Refund } from '@/api'
-import { detailStatus, isAfterSales, orderProductsOf, orderRecordOf } from '@/features/order'
+import { detailStatus, isAfterSales } from '@/features/order'
 import { platform } from '@/platform'
 
 export type Decision = 'approve' | 'refuse'
@@ -23,15 +22,16 @@ export interface MerchantOrderState {
 export function useMerchantOrder({ state }: { state: MerchantOrderState }) {
   async function getOrderDetail() {
     const res = await api.getOrderDetail({ orderNo: state.id })
-    if (!isRecord(res.data)) return
-    state.oderinfo = orderRecordOf(res.data)
-    if (isAfterSales(res.data)) await getRefund()
-    state.t1 = detailStatus(res.data, Number(state.refund?.state) === 1)
+    const order = res.data
+    if (!order) return
+    state.oderinfo = order
+    if (isAfterSales(order)) await getRefund()
+    state.t1 = detailStatus(order, state.refund?.state === 1)
   }
 
   async function getRefund() {
     const res = await api.getrefundDetail({ orderNo: state.id })
-    state.refund = isRecord(res.data) ? (res.data as Refund) : null
+    state.refund = res.data ?? null
   }
 
   // A failed first load shows the failure block, not an empty detail under a made-up status.
@@ -41,16 +41,24 @@ export function useMerchantOrder({ state }: { state: MerchantOrderState }) {
   useLive({ names: (event) => event.orderNo === state.id, refresh: () => load.run(), poll: () => load.run() })
 
   let lastDecision: Decision | null = null
-  const decide = useSubmit(async (decision: Decision) => {
-    if (lastDecision !== decision) decide.renew()
-    lastDecision = decision
-    const orderNo = state.id
-    const res = decision === 'approve' ? await api.postrefundApprove({ orderNo }, decide.intent()) : await api.postrefundRefuse({ orderNo }, decide.intent())
-    if (res.data) platform.toast(String(res.data))
+  const decide = useSubmit(
+    async (decision: Decision) => {
+      if (lastDecision !== decision) decide.renew()
+      lastDecision = decision
+      const orderNo = state.id
+      const res = decision === 'approve' ? await api.postrefundApprove({ orderNo }, decide.intent()) : await api.postrefundRefuse({ orderNo }, decide.intent())
+      await decided(res.data)
+    },
+    // A decision whose reply was lost is settled first (also after a reload); the order is read again then.
+    { intent: 'refundDecision', resume: (reply) => decided(reply.data) },
+  )
+
+  async function decided(data: unknown) {
+    if (data) platform.toast(String(data))
     // The order has left after-sales: the request stays shown with its outcome.
     await getRefund()
     await getOrderDetail()
-  })
+  }
 
-  return { load, decide, products: computed(() => orderProductsOf(state.oderinfo)) }
+  return { load, decide, products: computed(() => state.oderinfo.orderProducts ?? []) }
 }
