@@ -9,6 +9,7 @@ import 'vant/es/toast/style'
 import 'vant/es/notify/style'
 import { settings } from '@/platform/settings'
 import { holdFocus } from './modalFocus'
+import { askNotificationPermission, chime, notificationPermission, notify, onNotificationTap } from './notices'
 import type { MapPoint, NoticeHandle, PayRequest, Platform, Position, SystemInfo } from './types'
 
 /** Reads the login token the sandbox tells the demo backend with; the device store owns it (start-up hands it in). */
@@ -253,6 +254,11 @@ export const browserPlatform: Platform = {
     }
   },
   pay: sandboxPay,
+  notificationPermission,
+  askNotificationPermission,
+  notify,
+  onNotificationTap,
+  chime,
 }
 
 allowMultipleToast(true)
