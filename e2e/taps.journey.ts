@@ -596,8 +596,10 @@ test('a double tap on 重新加载 brings the screen back and opens nothing on i
 
 test('获取验证码 and 加入购物车: a double tap and five taps each send one request and add one piece', async () => {
   const product = await plainProduct()
+  // The merchant's tests above leave the page logged in as the merchant: the cart is the page user's.
+  const pageUser = await h.asPageUser()
   // Pieces in the cart, whichever product the tap adds.
-  const inCart = () => rows('SELECT COALESCE(SUM(quantity), 0) FROM cart_items WHERE user_id = ?', customer.userId)
+  const inCart = () => rows('SELECT COALESCE(SUM(quantity), 0) FROM cart_items WHERE user_id = ?', pageUser.userId)
   const bursts: { button: string; route: string; query?: Record<string, string | number>; call: string; fill?(route: string): Promise<void>; control(route: string): Locator; pause: number; effect?: () => number }[] = [
     {
       button: '获取验证码（注册）',
