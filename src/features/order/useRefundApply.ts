@@ -23,7 +23,7 @@ export function useRefundApply({ state, request }: RefundApplyOptions) {
     const res = await api.getOrderDetail({ orderNo: state.orderNo })
     const order = recordOf<Order>(res.data, ['orderPrice'])
     // While a request of this form is being settled, its reply leads on instead.
-    if (res.data && isAfterSales(order)) return void (send.state.value === 'idle' && afterSales(state.orderNo))
+    if (res.data && isAfterSales(order) && send.state.value === 'idle') return void afterSales(state.orderNo)
     state.oderinfo = res.data ? { ...order, orderProducts: orderProductsOf(order) } : null
   }
   // Without the order's products and price there is nothing to refund.
