@@ -1,19 +1,21 @@
 // Start-up, in a fixed order: operator settings and the UI kit, the screen extension (toUrl) and the
 // two app-wide values, the app, the backend client's settings, then the entry route.
-import { createApp, nextTick } from 'vue'
+import { createApp, nextTick, watch } from 'vue'
 import 'vant/es/toast/style'
 import App from './App.vue'
 import './styles.css'
 import { loadSettings } from '@/platform/settings'
 import { screenExtension, appValues } from '@/shell/extension'
 import { entryRoute, findRoute, HOME_ROUTE, MY_ROUTE } from '@/shell/routes'
-import { byAddress, initialAddress, installHistory, prepareTab, relaunch, settled } from '@/shell/navigation'
+import { byAddress, initialAddress, installHistory, pageStack, prepareTab, relaunch, settled } from '@/shell/navigation'
 import { splitUrl } from '@/shell/query'
-import { getStore, isBackendFailure, onLoginExpired } from '@/api'
+import { isBackendFailure, onLiveReconnected, onLoginExpired, storedToken, syncLive } from '@/api'
+import { openNoticeAddress } from '@/shell/noticeAddress'
+import { notifyReconnected } from '@/shell/network'
 import { openLoginOnce } from '@/shell/session'
 import { applyDeferredStyles } from '@/shell/styles'
-import { installPlatform } from '@/platform'
-import { browserPlatform } from '@/platform/browser'
+import { installPlatform, platform } from '@/platform'
+import { browserPlatform, sandboxTokenFrom } from '@/platform/browser'
 import { isNativeShell } from '@/platform/native'
 import { hardwareBack } from '@/shell/hardwareBack'
 import { startServiceWorker } from '@/shell/appUpdate'
@@ -35,10 +37,11 @@ async function start(): Promise<void> {
   const stylesReady = applyDeferredStyles()
   // The entry screen's code is fetched while the settings load; with a stored login the home tab's
   // too, where the entry screen will most likely send it (the entry screen still makes the decision).
-  for (const path of getStore('token') ? [entryRoute, HOME_ROUTE] : [entryRoute]) void findRoute(path)?.load().catch(() => {})
+  for (const path of storedToken() ? [entryRoute, HOME_ROUTE] : [entryRoute]) void findRoute(path)?.load().catch(() => {})
   // Inside the native shell the Capacitor platform takes over; the browser build never loads it.
   const native = isNativeShell() ? await import('@/platform/capacitor') : null
   installPlatform(native ? native.capacitorPlatform : browserPlatform)
+  sandboxTokenFrom(storedToken)
   if (native) void native.startNativeShell((leaveApp) => void hardwareBack(leaveApp))
   onLoginExpired(openLoginOnce)
 
@@ -71,7 +74,8 @@ async function start(): Promise<void> {
   // only has to show it.
   void afterFirstScreen().then(() => {
     if (!native) void startServiceWorker().catch(() => {})
-    if (getStore('token')) void prepareTab(MY_ROUTE)
+    if (storedToken()) void prepareTab(MY_ROUTE)
+    void startLive()
   })
 
   // An address that named another screen opens it once the entry screen has done its token check. A
@@ -81,6 +85,21 @@ async function start(): Promise<void> {
     const route = findRoute(path)
     if (route && route.path !== entryRoute) await byAddress.open(route.path, query)
   }
+}
+
+/**
+ * The event stream follows the login (it is checked at every navigation: a login, a logout, an expired
+ * login all move the user); the merchant's new orders and the buyer's news are told from it.
+ */
+async function startLive(): Promise<void> {
+  const [workbench, orders] = await Promise.all([import('@/features/workbench/newOrders'), import('@/features/order/orderNews')])
+  workbench.watchNewOrders()
+  orders.watchOrderNews()
+  platform.onNotificationTap((address) => void openNoticeAddress(address))
+  // The stream back after a cut: the backend answers again, so the failure blocks retry.
+  onLiveReconnected(notifyReconnected)
+  syncLive()
+  watch(pageStack.top, () => syncLive())
 }
 
 void start()

@@ -11,6 +11,7 @@ import { JsonData } from './jsonData'
 import { merchantRecord } from './records'
 import { pageBytes, type Records } from './listPages.mjs'
 import { ListWorkers } from './listWorkers'
+import { announce } from '../events/announce'
 
 export interface Listed {
   /** The prepared records of every listed merchant, in id order. */
@@ -155,12 +156,16 @@ export function settleReviews(ctx: Ctx, now = Date.now()): boolean {
   const { store } = ctx
   const before = now - delay * 1000
   const due = store.all<{ id: number; user_id: number | null }>('SELECT id, user_id FROM merchants WHERE status = 1 AND submitted_at <= ?', before)
-  const edits = store.all<{ merchant_id: number }>('SELECT merchant_id FROM merchant_edits WHERE submitted_at <= ?', before)
+  const edits = store.all<{ merchant_id: number; user_id: number | null }>(
+    'SELECT e.merchant_id, m.user_id FROM merchant_edits e JOIN merchants m ON m.id = e.merchant_id WHERE e.submitted_at <= ?',
+    before,
+  )
   if (due.length === 0 && edits.length === 0) return false
   store.tx(() => {
     for (const m of due) {
       store.run('UPDATE merchants SET status = 2, listed = 1 WHERE id = ?', m.id)
       if (m.user_id !== null) store.run('UPDATE users SET is_merchant = 1 WHERE id = ?', m.user_id)
+      announce(store, m.user_id, { type: 'store_approved', merchantId: m.id })
     }
     for (const e of edits) {
       store.run(
@@ -169,6 +174,7 @@ export function settleReviews(ctx: Ctx, now = Date.now()): boolean {
         e.merchant_id, e.merchant_id,
       )
       store.run('DELETE FROM merchant_edits WHERE merchant_id = ?', e.merchant_id)
+      announce(store, e.user_id, { type: 'store_approved', merchantId: e.merchant_id })
     }
   })
   ctx.merchantsVersion++

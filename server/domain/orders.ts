@@ -10,6 +10,7 @@ import { findProduct, type ProductRow } from './products'
 import { findListedMerchant } from './merchants'
 import { LEDGER_WALLET, moveBalance } from './users'
 import { markOrderPaid, openPayment, PAY_WALLET } from './payments'
+import { announce } from '../events/announce'
 
 export const STATE_UNPAID = 0
 export const STATE_CANCELLED = 1
@@ -47,6 +48,9 @@ export interface OrderRow {
   create_time: number
   pay_time: number | null
   ship_time: number | null
+  /** What of the price the store has earned but not yet received (see earnings.ts). */
+  earnings: number
+  complete_time: number | null
   merchant_name: string
 }
 
@@ -73,6 +77,15 @@ export function orderRecords(store: Store, rows: OrderRow[], forBuyer: boolean) 
   const codes = forBuyer
     ? store.all<{ order_id: number; code: string; status: number }>('SELECT order_id, code, status FROM write_codes WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id', ids)
     : []
+  // The state of each order's latest refund request: a refunded order is cancelled too, and this tells it apart.
+  const refunds = new Map(
+    store
+      .all<{ order_id: number; state: number }>(
+        'SELECT order_id, state FROM refunds WHERE id IN (SELECT MAX(id) FROM refunds WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id)',
+        ids,
+      )
+      .map((r) => [r.order_id, r.state]),
+  )
   return rows.map((o) => ({
     id: o.id,
     orderNo: o.order_no,
@@ -100,6 +113,7 @@ export function orderRecords(store: Store, rows: OrderRow[], forBuyer: boolean) 
     shipTime: formatTime(o.ship_time),
     closeTime: formatTime(o.close_time),
     orderWriteCodes: codes.filter((c) => c.order_id === o.id).map((c) => ({ code: c.code, status: c.status })),
+    refundState: refunds.get(o.id) ?? null,
   }))
 }
 
@@ -327,5 +341,6 @@ export function cancelOrder(store: Store, order: OrderRow) {
     }
     if (order.user_coupon_id !== null) store.run('UPDATE user_coupons SET status = 0, order_id = NULL WHERE id = ?', order.user_coupon_id)
     store.run("UPDATE payments SET status = 2 WHERE kind = 'order' AND ref_id = ? AND status = 0", order.id)
+    announce(store, order.user_id, { type: 'order_cancelled', orderNo: order.order_no, state: STATE_CANCELLED })
   })
 }

@@ -4,6 +4,7 @@ import type { Store } from '../data/db'
 import type { UserRow } from './rows'
 import { fail } from './failure'
 import { pic } from './assets'
+import { announce } from '../events/announce'
 
 export const LEDGER_WALLET = 1
 export const LEDGER_MERCHANT = 2
@@ -67,6 +68,7 @@ export function moveBalance(store: Store, userId: number, ledger: number, cents:
     cents >= 0 ? 1 : 0,
     now,
   )
+  announce(store, userId, { type: 'balance_changed', balance: ledger === LEDGER_MERCHANT ? 'merchant' : 'wallet' })
 }
 
 /** Creates the account of a registration; the number is checked again inside the write, so two registrations of one number cannot both land. */

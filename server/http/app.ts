@@ -12,7 +12,7 @@ import fastifyStatic from '@fastify/static'
 import { openStore } from '../data/db'
 import type { Access, Call, Ctx, Options, Route } from './context'
 import { BAD_INPUT, CODE_FAILED, CODE_NO_LOGIN, CODE_NOT_FOUND, Failure, JsonData, fail, forbidden, success, type Envelope } from './envelope'
-import { Input, type Fields } from './input'
+import { Input, MALFORMED_QUERY, parseQuery, type Fields } from './input'
 import { sessionUser } from '../domain/auth'
 import { findUser } from '../domain/users'
 import { closeListWorkers, listedMerchantOf, listedMerchants, settleReviews } from '../domain/merchants'
@@ -38,6 +38,9 @@ import { squareRoutes } from './routes/square'
 import { memberRoutes } from './routes/member'
 import { uploadRoutes } from './routes/uploads'
 import { registerMedia } from './routes/media'
+import { DEFAULT_STREAM_LIMITS, registerEventStream } from './eventStream'
+import { LocalEventBus } from '../events/bus'
+import { connectEvents } from '../events/announce'
 
 export type { ServerOptions } from '../settings'
 
@@ -50,6 +53,7 @@ declare module 'fastify' {
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const API_PREFIX = '/prod-api'
 const DB_FILE = 'mirabo.db'
+const REVIEW_CHECK_MS = 5_000
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -77,6 +81,8 @@ function resolveOptions(o: ServerOptions): Options {
     sandbox: o.sandbox ?? true,
     reviewDelaySeconds: o.reviewDelaySeconds ?? 60,
     unpaidMinutes: o.unpaidMinutes ?? 30,
+    refundWindowMs: (o.settleDays ?? 7) * 86_400_000,
+    eventsHeartbeatSeconds: o.eventsHeartbeatSeconds ?? 15,
     note: o.note ?? ((line) => console.log(line)),
     limits: { ...DEFAULT_LIMITS, ...o.limits },
     clientAddress: o.clientAddress ?? ((req) => req.ip),
@@ -109,13 +115,27 @@ function caller(ctx: Ctx, req: FastifyRequest, access: Access): Pick<Call, 'user
   return { user, merchant: merchant! }
 }
 
+/** The caller of the event stream, and a check that the login still holds (made at each heartbeat). */
+function streamLogin(ctx: Ctx, req: FastifyRequest) {
+  const userId = caller(ctx, req, 'user').user!.id
+  const token = headerText(req, 'token')
+  const stillLoggedIn = () => {
+    try {
+      return sessionUser(ctx.store, token) === userId
+    } catch {
+      return false
+    }
+  }
+  return { userId, stillLoggedIn }
+}
+
 function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
   app.route({
     method: route.method,
     url,
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       const raw = route.method === 'GET' ? req.query : (req.body ?? {})
-      if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(BAD_INPUT)
+      if (raw === null || typeof raw !== 'object' || Array.isArray(raw) || MALFORMED_QUERY in raw) fail(BAD_INPUT)
       settleReviews(ctx)
       const who = caller(ctx, req, route.access)
       const call = { ctx, input: new Input(raw as Fields), req, ...who }
@@ -191,21 +211,26 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   mkdirSync(opts.dataDir, { recursive: true })
   if (options.reset) resetData(opts.dataDir)
   const store = openStore(join(opts.dataDir, DB_FILE))
+  // A checkpoint's file syncs cost a request's commit; they run beside the requests instead.
+  store.checkpointApart(join(opts.dataDir, DB_FILE))
   // Query texts of a few thousand characters are still answered with an envelope.
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
-    routerOptions: { maxParamLength: 300 },
     http: { maxHeaderSize: 128 * 1024 },
     // A path that cannot be decoded (a broken percent-escape) names no endpoint.
     frameworkErrors: (_err, req, reply) => badUrl(req, reply as FastifyReply),
     // Behind the listed proxies, `request.ip` (and so every per-address limit) is the client they name.
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    routerOptions: { maxParamLength: 300, querystringParser: parseQuery },
   })
   const counters = await clientCounters(app, opts.limits, opts.clientAddress)
-  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits, counters) }
+  const events = options.events ?? new LocalEventBus()
+  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits, counters), events }
   if (!isSeeded(store)) await seed(ctx)
+  // What the seed did is nobody's news; from here on the domain's writes are announced.
+  connectEvents(store, events)
   // The first merchant list is ready before the first caller asks for it.
   listedMerchants(ctx, '')
 
@@ -215,9 +240,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const stopExpiry = startOrderExpiry(ctx)
   // Replies kept by idempotency key are pruned on a timer too.
   const stopPruning = startReplyPruning(store)
+  // A store is approved when its review time is up, also while nobody calls: its owner's stream says so.
+  const reviews = setInterval(() => settleReviews(ctx), REVIEW_CHECK_MS)
+  reviews.unref()
   app.addHook('onClose', () => {
     stopExpiry()
     stopPruning()
+    clearInterval(reviews)
+    if (!options.events) events.close()
     closeListWorkers(ctx)
     store.close()
   })
@@ -261,6 +291,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // The app joins every path to its base "/prod-api/"; the uploads are also reachable without it.
   for (const route of uploadRoutes) mount(app, ctx, route.path, route)
   registerMedia(app, ctx)
+  registerEventStream(app, `${API_PREFIX}/events`, events, (req) => streamLogin(ctx, req), {
+    ...DEFAULT_STREAM_LIMITS,
+    heartbeatMs: opts.eventsHeartbeatSeconds * 1000,
+  })
 
   if (existsSync(join(opts.distDir, 'index.html'))) {
     const setHeaders = (res: { setHeader(name: string, value: string): unknown }, path: string) => {
