@@ -319,3 +319,52 @@ test('a profile save whose reply is lost keeps what was typed, shows no success,
   await h.page.waitForFunction(() => (JSON.parse(localStorage.getItem('mirabo:userInfo') ?? '{}') as { nickname?: string }).nickname === '新昵称', undefined, { timeout: 5_000 })
   assert.deepEqual(h.pageErrors, [])
 })
+
+test('the actions without a key of their own say a failure: 获取验证码, 确认修改, 加入购物车, 注销账号', async () => {
+  const product = (await (await h.asPageUser()).get('/product/pageGroupSpecs', { pageNum: 1, pageSize: 20 })).data.find((p: { setMenu?: number }) => Number(p.setMenu ?? 0) !== 1)
+  const fill = async (route: string, fields: Record<string, string>) => {
+    for (const [placeholder, value] of Object.entries(fields)) await h.screen(route).getByPlaceholder(placeholder, { exact: true }).fill(value)
+  }
+  const RESET = 'pages/login/wangji'
+  const resetFields = { 请输入账号: '13800138000', '请输入新密码(8-18位数字字母符号组合)': 'abc12345', 请输入再输一遍密码: 'abc12345', 请输入验证码: '246810' }
+  const actions: { name: string; route: string; query?: Record<string, string>; call: string; act(): Promise<void> }[] = [
+    { name: '获取验证码', route: RESET, call: '/login/sendCaptcha', act: async () => (await fill(RESET, resetFields), h.screen(RESET).getByRole('button', { name: /获取验证码|重新获取/ }).click()) },
+    { name: '确认修改', route: RESET, call: '/login/forgetPassword', act: async () => (await fill(RESET, resetFields), h.screen(RESET).getByRole('button', { name: '确认修改' }).click()) },
+    { name: '加入购物车', route: 'pagesA/index/index', query: { id: String(product.id), sum: '0' }, call: '/cart/item/addCartItem', act: () => h.screen('pagesA/index/index').getByRole('button', { name: '加入购物车', exact: true }).click() },
+    {
+      name: '注销账号',
+      route: 'pagesB/xieyi/xieyi',
+      query: { type: '3' },
+      call: '/user/delete',
+      async act() {
+        await h.screen('pagesB/xieyi/xieyi').getByRole('button', { name: '注销账号' }).click()
+        await h.page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+      },
+    },
+  ]
+  // Faults that never reach the backend: nothing is sent for real (the account stays).
+  const kinds = ['HTTP 500 with an HTML body', 'broken JSON', 'connection reset', 'time-out']
+  const unsaid: string[] = []
+  for (const a of actions) {
+    for (const kind of kinds) {
+      await h.page.route(`**/prod-api${a.call}**`, FAULTS[kind]!)
+      QUERIES[a.route] = a.query ?? {}
+      await openAt(a.route)
+      await settle()
+      await toastTexts()
+      await a.act()
+      // Said within a few seconds (the code request waits its 1 s first).
+      await h.page
+        .waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.some((t) => t.includes('网络异常')), undefined, { timeout: 5_000 })
+        .catch(() => undefined)
+      await settle()
+      const said = (await toastTexts()).filter((t) => !NOT_SAYING.has(t.trim()))
+      if (!said.some((t) => t.includes('网络异常'))) unsaid.push(`${a.name} · ${kind}: ${said.join(' | ') || 'nothing'}`)
+      await h.page.unroute(`**/prod-api${a.call}**`)
+      await h.popupsGone().catch(() => undefined)
+      await home()
+    }
+  }
+  assert.deepEqual(unsaid, [])
+  assert.deepEqual(h.pageErrors, [])
+})

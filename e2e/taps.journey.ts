@@ -553,6 +553,57 @@ test('as the merchant: 提交审核 on the store form submits once under each bu
   }
 })
 
+test('获取验证码 and 加入购物车: a double tap and five taps each send one request and add one piece', async () => {
+  const product = await plainProduct()
+  // Pieces in the cart, whichever product the tap adds.
+  const inCart = () => rows('SELECT COALESCE(SUM(quantity), 0) FROM cart_items WHERE user_id = ?', customer.userId)
+  const bursts: { button: string; route: string; query?: Record<string, string | number>; call: string; fill?(route: string): Promise<void>; control(route: string): Locator; pause: number; effect?: () => number }[] = [
+    {
+      button: '获取验证码（注册）',
+      route: 'pages/login/zhuce',
+      call: '/login/sendCaptcha',
+      async fill(route) {
+        await screen(route).getByPlaceholder('请输入手机号').fill(`1370000${String(Date.now()).slice(-4)}`)
+        await screen(route).getByPlaceholder('请输入密码(8-18位数字字母符号组合)').fill('abc12345')
+        await screen(route).getByPlaceholder('请输入再输一遍密码').fill('abc12345')
+      },
+      control: (route) => screen(route).getByRole('button', { name: /获取验证码|重新获取/ }),
+      pause: 2600,
+    },
+    {
+      button: '获取验证码（找回密码）',
+      route: 'pages/login/wangji',
+      call: '/login/sendCaptcha',
+      async fill(route) {
+        await screen(route).getByPlaceholder('请输入账号').fill(`1360000${String(Date.now()).slice(-4)}`)
+        await screen(route).getByPlaceholder('请输入新密码(8-18位数字字母符号组合)').fill('abc12345')
+        await screen(route).getByPlaceholder('请输入再输一遍密码').fill('abc12345')
+      },
+      control: (route) => screen(route).getByRole('button', { name: /获取验证码|重新获取/ }),
+      pause: 1600,
+    },
+    { button: '加入购物车（商品详情）', route: 'pagesA/index/index', query: { id: product, sum: 0 }, call: '/cart/item/addCartItem', control: (route) => screen(route).getByRole('button', { name: '加入购物车', exact: true }), pause: 800, effect: inCart },
+    { button: '加入购物车（商城）', route: 'pages/shop/shop', call: '/cart/item/addCartItem', control: (route) => screen(route).getByRole('button', { name: /^加入购物车：/ }).first(), pause: 800, effect: inCart },
+  ]
+  for (const b of bursts) {
+    for (const [taps, n, gap] of [
+      ['double tap', 2, 90],
+      ['five taps', 5, 60],
+    ] as const) {
+      await openRoute(h, MY)
+      await openRoute(h, b.route, b.query ?? {})
+      await b.fill?.(b.route)
+      const control = b.control(b.route)
+      await control.waitFor()
+      const before = { requests: count(b.call), effect: b.effect?.() ?? 0 }
+      await tapTimes(control, n, gap)
+      await quiet(b.pause)
+      const effects = b.effect ? b.effect() - before.effect : undefined
+      record({ button: b.button, taps, requests: count(b.call) - before.requests, effects, effect: '', top: await top() }, { requests: 1, effects: b.effect ? 1 : undefined, top: b.route })
+    }
+  }
+})
+
 test('no page errors, and the figures are written', () => {
   mkdirSync(OUT_DIR, { recursive: true })
   writeFileSync(`${OUT_DIR}/taps-figures.json`, JSON.stringify({ cases, repeatedEffects: cases.filter((c) => (c.effects ?? c.requests) !== 1).length, pageErrors }, null, 2))

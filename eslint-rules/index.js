@@ -1,4 +1,5 @@
-// The repository's own lint rule: what the layer and circle libraries cannot say (see layers.js).
+// The repository's own lint rule: the script budget of a screen. ESLint's `max-lines` counts the whole .vue
+// file, and no kept plugin counts the lines of the `<script setup>` block alone; the layers are in layers.js.
 import scriptBudget from './script-budget.js'
 
 export default { rules: { 'script-budget': scriptBudget } }

@@ -1,7 +1,8 @@
 // The layers of the app and of the demo backend, as data for eslint-plugin-boundaries, and the rule
 // that no import circle exists (eslint-plugin-import-x). Imports run downward only:
 //   app:     screens → features → ui, shell → api → platform
-//   backend: http → domain → data (the seed writes its demo data through the domain's own functions)
+//   backend: http → domain → data (the seed writes its demo data through the domain's own functions);
+//            events/ (the users' event bus) is used by http and domain, and uses only data
 // `contract/` (the endpoint catalogue, codes and records) is read by the app's api and by the backend,
 // and imports neither. Type-only imports count; a lazy `import()` does not load at start and is left out.
 import path from 'node:path'
@@ -28,6 +29,7 @@ const elements = [
   layer('http', 'server/http'),
   layer('domain', 'server/domain'),
   layer('data', 'server/data'),
+  layer('events', 'server/events'),
   // The server's start-up and settings (main.ts, settings.ts, testkit.ts), above its layers.
   layer('server', 'server'),
 ]
@@ -40,7 +42,7 @@ const to = (types, more = {}) => ({ to: { element: { types: { anyOf: [].concat(t
 
 const policies = [
   // Inside one layer anything goes, except that a screen imports no other screen (below).
-  { from: { element: { type: ['contract', 'ui', 'shell', 'api', 'platform', 'http', 'domain', 'data', 'server'] } }, allow: { dependency: { relationship: { to: 'internal' } } } },
+  { from: { element: { type: ['contract', 'ui', 'shell', 'api', 'platform', 'http', 'domain', 'data', 'events', 'server'] } }, allow: { dependency: { relationship: { to: 'internal' } } } },
   { from: from('screen'), allow: to(['feature', 'ui', 'shell', 'api', 'platform']) },
   // A feature reaches another feature only through that feature's index.ts.
   { from: from('feature'), allow: { dependency: { relationship: { to: 'internal' } } } },
@@ -49,10 +51,11 @@ const policies = [
   { from: from('ui'), allow: to(['shell', 'api', 'platform']) },
   { from: from('shell'), allow: to(['ui', 'api', 'platform']) },
   { from: from('api'), allow: to(['platform', 'contract']) },
-  { from: from('http'), allow: to(['domain', 'data', 'contract']) },
+  { from: from('http'), allow: to(['domain', 'data', 'events', 'contract']) },
   { from: from('http'), allow: to('server', { fileInternalPath: 'settings.ts' }) },
-  { from: from('server'), allow: to(['http', 'domain', 'data']) },
-  { from: from('domain'), allow: to(['data', 'contract']) },
+  { from: from('server'), allow: to(['http', 'domain', 'data', 'events']) },
+  { from: from('domain'), allow: to(['data', 'events', 'contract']) },
+  { from: from('events'), allow: to('data') },
   { from: { element: { type: 'data' }, file: { categories: { anyOf: ['seed'] } } }, allow: to('domain') },
 ]
 

@@ -27,6 +27,8 @@ describe('the layer rule', () => {
     ['data → http', 'server/data/probe.ts', "export type { Ctx } from '../http/context'\n"],
     ['data → domain', 'server/data/probe.ts', "export { fail } from '../domain/failure'\n"],
     ['http → the start-up', 'server/http/probe.ts', "import '../main'\n"],
+    ['events → domain', 'server/events/probe.ts', "export { fail } from '../domain/failure'\n"],
+    ['events → http, type only', 'server/events/probe.ts', "export type { Call } from '../http/context'\n"],
     ['contract → server', 'contract/probe.ts', "export type { Ctx } from '../server/domain/context'\n"],
     ['contract → app', 'contract/probe.ts', "export { api } from '../src/api'\n"],
     // the app: screens → features → ui, shell → api → platform
@@ -48,6 +50,9 @@ describe('the layer rule', () => {
     ['http → domain, data and settings', 'server/http/probe.ts', "export * from '../domain/failure'\nexport * from '../data/db'\nexport * from '../settings'\n"],
     ['domain → data and the contract', 'server/domain/probe.ts', "export * from '../data/db'\nexport * from '../../contract/catalogue'\n"],
     ['the seed → domain', 'server/data/seed-probe.ts', "export * from '../domain/failure'\n"],
+    ['domain → events', 'server/domain/probe.ts', "export * from '../events/announce'\n"],
+    ['http → events', 'server/http/probe.ts', "export * from '../events/bus'\n"],
+    ['events → data', 'server/events/probe.ts', "export type { Store } from '../data/db'\n"],
     ['screen → feature, ui, shell, api, platform', 'src/pages/probe/probe.vue', vue("import '@/features/order'\nimport '@/ui/AppButton.vue'\nimport '@/shell/lifecycle'\nimport '@/api'\nimport '@/platform'")],
     ['feature → another feature\'s index.ts, and its own insides', 'src/features/cart/probe.ts', "export * from '@/features/order'\nexport * from './useQuantitySteps'\n"],
     ['ui ↔ shell', 'src/ui/probe.ts', "export * from '@/shell/lifecycle'\n"],

@@ -8,13 +8,20 @@
 // - the whole merchant list (pageSize 9999, compressed as a browser asks for it) from one point and
 //   from a new point each request, and the name search "店", while one more client reads a product
 //   detail, the bystander;
-// - the expiry of 10 000 unpaid orders (the job that runs in small steps), while the bystander reads.
-// It prints one table (requests/s, p50 and p99 per request, the bystander's p50/p99, and the longest
-// time the server's event loop was held up during the case) and writes it to
+// - the expiry of 10 000 unpaid orders (the job that runs in small steps), while the bystander reads;
+// - the event stream: 10 000 idle streams of 10 000 users are opened and the server's memory is read
+//   before and after (after a full collection); then 1 000 of those users, each the owner of a store,
+//   are paid one order each by the 50 customers, and the time from a payment's request to its
+//   `order_paid` on the owner's stream is taken; then the purchase road runs again with the streams open,
+//   each order paid at one of those stores (so that each one is told to a stream).
+// It prints two tables (requests/s, p50 and p99 per request, the bystander's p50/p99, and the longest
+// time the server's event loop was held up during the case; the stream figures) and writes them to
 // docs/performance-server.md. The reply bytes are read as they arrive and not decoded.
 //
-// Options: --seconds N (5 per case), --out FILE (docs/performance-server.md), --no-write.
-import { fork, type ChildProcess } from 'node:child_process'
+// Options: --seconds N (5 per case), --streams N (10000), --out FILE (docs/performance-server.md),
+// --no-write. Each stream is a socket on both sides: when the open-files limit is too low for them, the
+// bench restarts itself under `ulimit -n` (as far as the hard limit allows).
+import { execSync, fork, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request, Agent } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -32,9 +39,26 @@ const SECONDS = Number(option('seconds', '5'))
 const OUT = option('out', join(root, 'docs/performance-server.md'))
 const CUSTOMERS = 50
 const MERCHANTS = 10_000
+const STREAMS = Number(option('streams', '10000'))
+/** Stream users that own a store (stores 2 to 1001), paid once each for the delivery figures. */
+const OWNERS = Math.min(1_000, STREAMS)
+const FIRST_OWNED_STORE = 2
+/** The server's default heartbeat. */
+const HEARTBEAT_SECONDS = 15
 
-type ToServer = { stall: 'reset' | 'read' } | { expire: number }
-type FromServer = { port: number; tokens: string[] } | { stallMax: number; stallP99: number } | { expiring: true } | { expiredMs: number }
+interface Memory {
+  rss: number
+  heapUsed: number
+  external: number
+}
+
+type ToServer = { stall: 'reset' | 'read' } | { expire: number } | { memory: true }
+type FromServer =
+  | { port: number; tokens: string[]; streamTokens: string[] }
+  | { stallMax: number; stallP99: number }
+  | { expiring: true }
+  | { expiredMs: number }
+  | { memory: Memory }
 
 /** The child: the demo backend, bench customers with a wallet and logins, and an event-loop watch. */
 async function serve(dataDir: string) {
@@ -45,6 +69,7 @@ async function serve(dataDir: string) {
   const app = await createServer({ dataDir, seedMerchants: MERCHANTS, note: () => {}, distDir: join(dataDir, 'no-app'), reviewDelaySeconds: -1 })
   const { store, opts } = app.mirabo
   const tokens: string[] = []
+  const streamTokens: string[] = []
   store.tx(() => {
     store.run('UPDATE products SET stock = 1000000000')
     for (let i = 0; i < CUSTOMERS; i++) {
@@ -52,13 +77,27 @@ async function serve(dataDir: string) {
       store.run('UPDATE users SET amount = 1000000000 WHERE id = ?', id)
       tokens.push(createSession(store, id, opts.tokenTtlMs))
     }
+    for (let i = 0; i < STREAMS; i++) {
+      const id = createUser(store, { phone: `136${String(i).padStart(8, '0')}`, passwordHash: '!' })
+      if (i < OWNERS) {
+        store.run('UPDATE merchants SET user_id = ? WHERE id = ?', id, FIRST_OWNED_STORE + i)
+        store.run('UPDATE users SET is_merchant = 1 WHERE id = ?', id)
+      }
+      streamTokens.push(createSession(store, id, opts.tokenTtlMs))
+    }
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const delay = monitorEventLoopDelay({ resolution: 1 })
   delay.enable()
   process.on('message', (m: ToServer) => {
     if ('expire' in m) return void expireMany(m.expire)
-    if (m.stall === 'reset') delay.reset()
+    if ('memory' in m) {
+      // Two full collections, so that only what is still held counts.
+      globalThis.gc?.()
+      globalThis.gc?.()
+      const { rss, heapUsed, external } = process.memoryUsage()
+      process.send!({ memory: { rss, heapUsed, external } } satisfies FromServer)
+    } else if (m.stall === 'reset') delay.reset()
     else process.send!({ stallMax: delay.max / 1e6, stallP99: delay.percentile(99) / 1e6 } satisfies FromServer)
   })
   /** Orders that went unpaid long ago, then the expiry that cancels them all (in its own small steps). */
@@ -77,7 +116,7 @@ async function serve(dataDir: string) {
     process.send!({ expiredMs: performance.now() - t0 } satisfies FromServer)
   }
   process.on('disconnect', () => void app.close().then(() => process.exit(0)))
-  process.send!({ port: (app.server.address() as { port: number }).port, tokens } satisfies FromServer)
+  process.send!({ port: (app.server.address() as { port: number }).port, tokens, streamTokens } satisfies FromServer)
 }
 
 interface Reply {
@@ -209,19 +248,93 @@ async function expiryCase(child: ChildProcess, count: number): Promise<Row> {
   return { name: `expiry of ${count} unpaid orders (${f(ms / 1000)} s), the bystander only`, clients: 1, perSecond: bystander.length / elapsed, p50, p99, bystander: [p50, p99], stall }
 }
 
+function memoryOf(child: ChildProcess): Promise<Memory> {
+  return new Promise((resolve) => {
+    const take = (m: FromServer) => {
+      if (!('memory' in m)) return
+      child.off('message', take)
+      resolve(m.memory)
+    }
+    child.on('message', take)
+    child.send({ memory: true } satisfies ToServer)
+  })
+}
+
+/** An open event stream; `onEvent` hears each event's type and data text as it arrives. */
+interface OpenStream {
+  close(): void
+}
+
+function openStream(token: string, onEvent?: (type: string, data: string) => void): Promise<OpenStream> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: '/prod-api/events', headers: { token, type: '1' }, agent: false }, (res) => {
+      if (res.statusCode !== 200 || res.headers['content-type'] !== 'text/event-stream') return reject(new Error(`no stream: HTTP ${res.statusCode} ${res.headers['content-type']}`))
+      let text = ''
+      let opened = false
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => {
+        if (!opened) {
+          opened = true
+          resolve({ close: () => req.destroy() })
+        }
+        if (!onEvent) return
+        text += chunk
+        let end: number
+        while ((end = text.indexOf('\n\n')) >= 0) {
+          const block = text.slice(0, end)
+          text = text.slice(end + 2)
+          const type = /^event: (.*)$/m.exec(block)?.[1]
+          const data = /^data: (.*)$/m.exec(block)?.[1]
+          if (type && data) onEvent(type, data)
+        }
+      })
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+/** Runs `work` over `items` with at most `width` at a time. */
+async function inParallel<T>(items: T[], width: number, work: (item: T, index: number) => Promise<void>) {
+  let next = 0
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) {
+        const at = next++
+        await work(items[at], at)
+      }
+    }),
+  )
+}
+
+interface StreamFigures {
+  streams: number
+  openSeconds: number
+  idleStall: number
+  rssPerStream: number
+  heapPerStream: number
+  owners: number
+  delivery: [number, number]
+  payment: [number, number]
+  lost: number
+}
+
 const HOME = { lat: 34.2658, lon: 108.9541 }
 const merchantList = (query: string) => send('GET', `/merchant/page?pageNo=1&pageSize=9999&${query}`, '', undefined, true)
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirabo-bench-'))
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir, '--streams', String(STREAMS)], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
   const stop = setTimeout(() => {
     console.error('bench-server: took too long, stopping')
     child.kill()
     process.exit(1)
-  }, (30 + 12 * SECONDS) * 1000 + 120_000)
+  }, (30 + 13 * SECONDS) * 1000 + 180_000)
   try {
-    const started = await new Promise<{ port: number; tokens: string[] }>((resolve, reject) => {
+    const started = await new Promise<{ port: number; tokens: string[]; streamTokens: string[] }>((resolve, reject) => {
       child.once('message', (m: FromServer) => ('port' in m ? resolve(m) : reject(new Error('unexpected message'))))
       child.once('exit', (code) => reject(new Error(`server exited (${code})`)))
     })
@@ -258,7 +371,63 @@ async function main() {
       }, true),
     )
     rows.push(await expiryCase(child, 10_000))
-    const table = render(rows)
+
+    // The event stream: memory of idle streams, delivery after a payment, the road with the streams open.
+    const before = await memoryOf(child)
+    const opened: OpenStream[] = []
+    const sentAt: number[] = []
+    const arrivedAt: number[] = []
+    const t0 = performance.now()
+    await inParallel(started.streamTokens, 100, async (token, i) => {
+      const owner = i < OWNERS
+      opened.push(
+        await openStream(token, owner ? (type) => void (type === 'order_paid' && (arrivedAt[i] ??= performance.now())) : undefined),
+      )
+    })
+    const openSeconds = (performance.now() - t0) / 1000
+    const after = await memoryOf(child)
+    // One heartbeat interval with every stream idle: how long the heartbeats hold the server up.
+    await stallOf(child, 'reset')
+    await new Promise((done) => setTimeout(done, HEARTBEAT_SECONDS * 1000 + 1000))
+    const idleStall = await stallOf(child, 'read')
+    // Each owner's store is paid once; the customers pay in turn, 50 at a time.
+    const payments: number[] = []
+    await inParallel(Array.from({ length: OWNERS }, (_, i) => i), CUSTOMERS, async (i) => {
+      sentAt[i] = performance.now()
+      payments.push(await timed(() => send('POST', '/order/createSingleOrder', tokens[i % CUSTOMERS], { productId: 2, orderMerchantId: FIRST_OWNED_STORE + i, payType: 3, pickType: 2 }), ok))
+    })
+    // The last events may still be on their way.
+    await new Promise((done) => setTimeout(done, 1000))
+    const delivered = arrivedAt.flatMap((at, i) => (at === undefined ? [] : [at - sentAt[i]]))
+    const streams: StreamFigures = {
+      streams: STREAMS,
+      openSeconds,
+      idleStall,
+      rssPerStream: (after.rss - before.rss) / STREAMS,
+      heapPerStream: (after.heapUsed + after.external - before.heapUsed - before.external) / STREAMS,
+      owners: OWNERS,
+      delivery: [pct(delivered, 50), pct(delivered, 99)],
+      payment: [pct(payments, 50), pct(payments, 99)],
+      lost: OWNERS - delivered.length,
+    }
+    const ownedRoad: Step = async (c, round) => {
+      const token = tokens[c]
+      const out = [await timed(() => send('GET', '/product/get?productId=2', token), ok)]
+      let orderNo = ''
+      const store = FIRST_OWNED_STORE + ((c * 7919 + round) % OWNERS)
+      out.push(
+        await timed(
+          () => send('POST', '/order/createSingleOrder', token, { productId: 2, orderMerchantId: store, payType: 3, pickType: 2 }),
+          (r) => ok(r) && (orderNo = envelope(r).data.orderNo ?? '') !== '',
+        ),
+      )
+      out.push(await timed(() => send('GET', `/order/getOrderDetail?orderNo=${orderNo}`, token), ok))
+      return out
+    }
+    rows.push(await runCase(child, `purchase road, ${STREAMS} streams open (each order told to its store owner's stream)`, CUSTOMERS, ownedRoad, false))
+    for (const s of opened) s.close()
+
+    const table = `${render(rows)}\n\n${renderStreams(streams)}`
     console.log(table)
     if (!args.includes('--no-write')) {
       writeFileSync(OUT, document(existsSync(OUT) ? readFileSync(OUT, 'utf8') : '', table))
@@ -274,6 +443,20 @@ async function main() {
 }
 
 const f = (x: number) => (Number.isFinite(x) ? x.toFixed(x < 10 ? 1 : 0) : '–')
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+function renderStreams(s: StreamFigures): string {
+  return [
+    '| Event stream | Figure |',
+    '|---|---:|',
+    `| ${s.streams} idle streams opened (100 at a time) | ${s.openSeconds.toFixed(1)} s |`,
+    `| server memory per idle stream: resident / JS heap and buffers | ${kb(s.rssPerStream)} / ${kb(s.heapPerStream)} |`,
+    `| longest event-loop stall over one heartbeat interval (${HEARTBEAT_SECONDS} s), all streams idle | ${f(s.idleStall)} ms |`,
+    `| ${s.owners} payments (50 clients), payment request → \`order_paid\` on the owner's stream, p50 / p99 | ${f(s.delivery[0])} / ${f(s.delivery[1])} ms |`,
+    `| the same payments' own replies, p50 / p99 | ${f(s.payment[0])} / ${f(s.payment[1])} ms |`,
+    `| events that did not arrive | ${s.lost} |`,
+  ].join('\n')
+}
 
 function render(rows: Row[]): string {
   const lines = [
@@ -294,7 +477,10 @@ Measured with \`npm run bench:server\` (${SECONDS} s per case, loopback, ${MERCH
 process). Each client sends its next request as soon as the last reply has arrived; the merchant list is
 asked for compressed (as a browser does) and its bytes are not decoded. The bystander is one more client
 reading a product detail during the case. The event-loop stall is the longest time the server could not
-turn to another request.
+turn to another request. The stream figures: ${STREAMS} idle streams of as many users are opened, and the
+server's memory is read before and after, each time after a full collection; ${OWNERS} of those users own a
+store and are each paid one wallet order, and the time from the payment's request to its \`order_paid\` on
+the owner's stream is taken; the last road runs with every stream open, each order at one of those stores.
 
 ${table}
 ${END}`
@@ -304,5 +490,22 @@ ${END}`
   return current.slice(0, from) + run + current.slice(to + END.length)
 }
 
+/**
+ * Each stream is a socket in both processes. When the open-files limit is too low for them, runs the
+ * bench again under a raised limit (for that process and its server only); false when no restart was needed.
+ */
+function ranWithRaisedLimit(): boolean {
+  const needed = STREAMS + 1_000
+  const soft = Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim())
+  if (!Number.isFinite(soft) || soft >= needed || process.env.MIRABO_BENCH_LIMIT_RAISED) return false
+  const run = spawnSync('/bin/sh', ['-c', `ulimit -n ${needed} && exec "$0" "$@"`, process.execPath, ...process.execArgv, fileURLToPath(import.meta.url), ...args], {
+    stdio: 'inherit',
+    env: { ...process.env, MIRABO_BENCH_LIMIT_RAISED: '1' },
+  })
+  if (run.status !== 0) console.error(`bench-server: needs ${needed} open files (ulimit -n ${soft}); run with --streams ${Math.max(100, soft - 1_000)} or raise the limit`)
+  process.exitCode = run.status ?? 1
+  return true
+}
+
 if (args[0] === '--serve') await serve(args[1])
-else await main()
+else if (!ranWithRaisedLimit()) await main()

@@ -3,11 +3,12 @@
 //   MIRABO_DEMO_PASSWORD (mirabo123), MIRABO_SEED_MERCHANTS (36), MIRABO_TOKEN_TTL_HOURS (168),
 //   MIRABO_SANDBOX (1; 0 turns the payment sandbox off), MIRABO_REVIEW_SECONDS (60; how long the demo
 //   review of store information takes, -1 for never), MIRABO_UNPAID_MINUTES (30), MIRABO_TRUST_PROXY
-//   (none; the reverse proxies whose X-Forwarded-For names the client), and the flag --reset (reseed
-//   the data folder).
+//   (none; the reverse proxies whose X-Forwarded-For names the client), MIRABO_EVENTS_HEARTBEAT_SECONDS
+//   (15; the heartbeat of the event stream), and the flag --reset (reseed the data folder).
 import { isIP } from 'node:net'
 import type { FastifyRequest } from 'fastify'
 import type { Limits } from './domain/limits'
+import type { EventBus } from './events/bus'
 
 export const DEFAULT_DEMO_PASSWORD = 'mirabo123'
 
@@ -23,6 +24,10 @@ export interface ServerOptions {
   sandbox?: boolean
   reviewDelaySeconds?: number
   unpaidMinutes?: number
+  /** Seconds between two heartbeat comments on an event stream. */
+  eventsHeartbeatSeconds?: number
+  /** Where the users' events go: this process's own bus by default; a broker's could stand in. */
+  events?: EventBus
   /** Receives SMS codes and other operator notes; the console by default. */
   note?: (line: string) => void
   /** Per-client and per-user limits; each one left out keeps its default. */
@@ -86,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
       sandbox: env.MIRABO_SANDBOX !== '0',
       reviewDelaySeconds: number(env, 'MIRABO_REVIEW_SECONDS', 60, -1, 365 * 86400),
       unpaidMinutes: number(env, 'MIRABO_UNPAID_MINUTES', 30, 0, 365 * 24 * 60),
+      eventsHeartbeatSeconds: number(env, 'MIRABO_EVENTS_HEARTBEAT_SECONDS', 15, 1, 3600),
       trustProxy: proxies(env),
       reset: args.includes('--reset'),
     },

@@ -8,6 +8,8 @@ export type Params = unknown[] | [Record<string, unknown>]
 
 export class Store {
   private readonly cache = new Map<string, Statement>()
+  /** What waits for the open transaction to commit; null outside a transaction. */
+  private committed: (() => void)[] | null = null
 
   constructor(readonly db: Database.Database) {}
 
@@ -43,9 +45,41 @@ export class Store {
     return Number(st.get(...params) ?? 0)
   }
 
-  /** Runs `fn` in one transaction: all of its writes land, or none (a thrown failure rolls back). */
+  /**
+   * Runs `fn` in one transaction: all of its writes land, or none (a thrown failure rolls back). A
+   * transaction inside another is a savepoint: its failure undoes only its own writes (and what it
+   * left for `afterCommit`), and nothing is committed before the outermost one.
+   */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)()
+    const outermost = this.committed === null
+    const waiting = (this.committed ??= [])
+    const mark = waiting.length
+    let result: T
+    try {
+      result = this.db.transaction(fn)()
+    } catch (err) {
+      if (outermost) this.committed = null
+      else waiting.length = mark
+      throw err
+    }
+    if (outermost) {
+      this.committed = null
+      for (const then of waiting) {
+        try {
+          then()
+        } catch (err) {
+          // The writes have landed: what follows them must not turn the caller's success into a failure.
+          console.error('[error] after commit:', err)
+        }
+      }
+    }
+    return result
+  }
+
+  /** Runs `then` once the open transaction has committed, at once outside a transaction; never after a rollback. */
+  afterCommit(then: () => void) {
+    if (this.committed) this.committed.push(then)
+    else then()
   }
 
   close() {

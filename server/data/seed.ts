@@ -1,6 +1,7 @@
 // Fills a fresh data folder with the demo: stores around Xi'an, the mall, content, the demo customer
 // and merchant with their history. Money moves and order payments go through the same functions as
 // live calls, so balances, ledgers, codes and sales figures agree with each other.
+import type { Store } from './db'
 import type { Ctx } from '../domain/context'
 import { hashPassword, NO_PASSWORD } from '../domain/auth'
 import { pic } from '../domain/assets'
@@ -53,6 +54,9 @@ interface SeedOrder {
   /** The buyer's refund request that put the order in after-sales. */
   refund?: Pick<RefundRequest, 'refundType' | 'reason' | 'explanation'>
 }
+
+/** Whether the data folder holds the demo data already (it is seeded once). */
+export const isSeeded = (store: Store) => store.get("SELECT 1 FROM meta WHERE key = 'seeded'") !== undefined
 
 export async function seed(ctx: Ctx) {
   const { store, opts } = ctx

@@ -4,6 +4,17 @@ import { fail, notFound } from './failure'
 
 export const MAX_ADDRESSES = 50
 
+export interface AddressRow {
+  id: number
+  name: string
+  mobile: string
+  address: string
+  address_details: string
+  is_default: number
+}
+
+export const addressesOf = (store: Store, userId: number) => store.all<AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id', userId)
+
 export interface AddressFields {
   name: string
   mobile: string

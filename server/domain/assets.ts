@@ -42,6 +42,8 @@ export function recordUpload(store: Store, name: string, userId: number, mime: s
   store.run('INSERT INTO uploads (name, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)', name, userId, mime, size, now)
 }
 
+export const findUpload = (store: Store, name: string) => store.get<{ name: string; mime: string }>('SELECT name, mime FROM uploads WHERE name = ?', name)
+
 /** Bytes the user has uploaded within the last day. */
 export const uploadedToday = (store: Store, userId: number, now = Date.now()): number =>
   store.value('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND create_time > ?', userId, now - 86_400_000)

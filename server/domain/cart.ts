@@ -5,6 +5,27 @@ import type { ProductRow } from './products'
 
 export const MAX_IN_CART = 999
 
+export const holdsCartItem = (store: Store, userId: number, id: number) => store.get('SELECT 1 FROM cart_items WHERE id = ? AND user_id = ?', id, userId) !== undefined
+
+export interface CartRow {
+  id: number
+  product_id: number
+  quantity: number
+  create_time: number
+  name: string
+  image: string
+  price: number
+  stock: number
+  set_menu: number
+}
+
+/** The user's cart items with their products, the latest added first. */
+export const cartItems = (store: Store, userId: number) =>
+  store.all<CartRow>(
+    'SELECT c.id, c.product_id, c.quantity, c.create_time, p.name, p.image, p.price, p.stock, p.set_menu FROM cart_items c JOIN products p ON p.id = c.product_id WHERE c.user_id = ? ORDER BY c.id DESC',
+    userId,
+  )
+
 /** Adds pieces of a product; an item already in the cart holds them together. */
 export function addToCart(store: Store, userId: number, product: ProductRow, quantity: number, now = Date.now()) {
   store.tx(() => {

@@ -2,6 +2,7 @@
 // ships deliveries and writes off the pickup and voucher codes that customers show at the store.
 import type { Store } from '../data/db'
 import { fail, notFound } from './failure'
+import { announce } from '../events/announce'
 import { STATE_PAID, STATE_REDEEMING, STATE_SHIPPED, STATE_TO_REVIEW, TYPE_DELIVERY, type OrderRow } from './orders'
 
 export function hastenOrder(store: Store, order: OrderRow) {
@@ -24,6 +25,7 @@ export function shipOrder(store: Store, order: OrderRow, company: string, expres
     STATE_SHIPPED, company, expressNo, now, order.id, STATE_PAID,
   )
   if (changed.changes !== 1) fail('该订单当前不能发货')
+  announce(store, order.user_id, { type: 'order_shipped', orderNo: order.order_no, state: STATE_SHIPPED })
 }
 
 /**
@@ -33,8 +35,8 @@ export function shipOrder(store: Store, order: OrderRow, company: string, expres
 export function writeOffCode(store: Store, merchantId: number, code: string, now = Date.now()): string {
   return store.tx(() => {
     // Only codes of this merchant's own orders can be written off; others are as unknown as a wrong code.
-    const row = store.get<{ id: number; status: number; order_id: number; state: number; close_time: number | null }>(
-      'SELECT w.id, w.status, w.order_id, o.state, o.close_time FROM write_codes w JOIN orders o ON o.id = w.order_id WHERE w.code = ? AND o.merchant_id = ?',
+    const row = store.get<{ id: number; status: number; order_id: number; state: number; close_time: number | null; user_id: number; order_no: string }>(
+      'SELECT w.id, w.status, w.order_id, o.state, o.close_time, o.user_id, o.order_no FROM write_codes w JOIN orders o ON o.id = w.order_id WHERE w.code = ? AND o.merchant_id = ?',
       code, merchantId,
     )
     if (!row) return notFound('核销码不存在')
@@ -43,7 +45,9 @@ export function writeOffCode(store: Store, merchantId: number, code: string, now
     if (row.close_time !== null && row.close_time <= now) fail('该券码已过期')
     store.run('UPDATE write_codes SET status = 2, used_time = ? WHERE id = ?', now, row.id)
     const left = store.value('SELECT COUNT(*) FROM write_codes WHERE order_id = ? AND status = 1', row.order_id)
-    store.run('UPDATE orders SET state = ? WHERE id = ?', left === 0 ? STATE_TO_REVIEW : STATE_REDEEMING, row.order_id)
+    const state = left === 0 ? STATE_TO_REVIEW : STATE_REDEEMING
+    store.run('UPDATE orders SET state = ? WHERE id = ?', state, row.order_id)
+    announce(store, row.user_id, { type: 'order_written_off', orderNo: row.order_no, state })
     return left === 0 ? '核销成功' : `核销成功，该订单还剩${left}张券码`
   })
 }

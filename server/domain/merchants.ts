@@ -11,6 +11,7 @@ import { JsonData } from './jsonData'
 import { merchantRecord } from './records'
 import { pageBytes, type Records } from './listPages.mjs'
 import { ListWorkers } from './listWorkers'
+import { announce } from '../events/announce'
 
 export interface Listed {
   /** The prepared records of every listed merchant, in id order. */
@@ -155,12 +156,16 @@ export function settleReviews(ctx: Ctx, now = Date.now()): boolean {
   const { store } = ctx
   const before = now - delay * 1000
   const due = store.all<{ id: number; user_id: number | null }>('SELECT id, user_id FROM merchants WHERE status = 1 AND submitted_at <= ?', before)
-  const edits = store.all<{ merchant_id: number }>('SELECT merchant_id FROM merchant_edits WHERE submitted_at <= ?', before)
+  const edits = store.all<{ merchant_id: number; user_id: number | null }>(
+    'SELECT e.merchant_id, m.user_id FROM merchant_edits e JOIN merchants m ON m.id = e.merchant_id WHERE e.submitted_at <= ?',
+    before,
+  )
   if (due.length === 0 && edits.length === 0) return false
   store.tx(() => {
     for (const m of due) {
       store.run('UPDATE merchants SET status = 2, listed = 1 WHERE id = ?', m.id)
       if (m.user_id !== null) store.run('UPDATE users SET is_merchant = 1 WHERE id = ?', m.user_id)
+      announce(store, m.user_id, { type: 'store_approved', merchantId: m.id })
     }
     for (const e of edits) {
       store.run(
@@ -169,6 +174,7 @@ export function settleReviews(ctx: Ctx, now = Date.now()): boolean {
         e.merchant_id, e.merchant_id,
       )
       store.run('DELETE FROM merchant_edits WHERE merchant_id = ?', e.merchant_id)
+      announce(store, e.user_id, { type: 'store_approved', merchantId: e.merchant_id })
     }
   })
   ctx.merchantsVersion++
@@ -189,6 +195,15 @@ export function submitEdit(ctx: Ctx, merchantId: number, e: MerchantEdit) {
 }
 
 export const findListedMerchant = (ctx: Ctx, id: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE id = ? AND listed = 1', id)
+
+/** The store the user runs, listed or not. */
+export const merchantOfUser = (ctx: Ctx, userId: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ?', userId)
+
+/** The listed store the user runs: what makes a user a merchant to the merchant-only calls. */
+export const listedMerchantOf = (ctx: Ctx, userId: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ? AND listed = 1', userId)
+
+/** The store by id when the user runs it, listed or not. */
+export const ownMerchant = (ctx: Ctx, id: number, userId: number) => ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE id = ? AND user_id = ?', id, userId)
 
 /**
  * A store's information as its owner sends it. A listed store keeps what was approved until the review

@@ -10,6 +10,7 @@ import { findProduct, type ProductRow } from './products'
 import { findListedMerchant } from './merchants'
 import { LEDGER_WALLET, moveBalance } from './users'
 import { markOrderPaid, openPayment, PAY_WALLET } from './payments'
+import { announce } from '../events/announce'
 
 export const STATE_UNPAID = 0
 export const STATE_CANCELLED = 1
@@ -73,6 +74,15 @@ export function orderRecords(store: Store, rows: OrderRow[], forBuyer: boolean) 
   const codes = forBuyer
     ? store.all<{ order_id: number; code: string; status: number }>('SELECT order_id, code, status FROM write_codes WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id', ids)
     : []
+  // The state of each order's latest refund request: a refunded order is cancelled too, and this tells it apart.
+  const refunds = new Map(
+    store
+      .all<{ order_id: number; state: number }>(
+        'SELECT order_id, state FROM refunds WHERE id IN (SELECT MAX(id) FROM refunds WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id)',
+        ids,
+      )
+      .map((r) => [r.order_id, r.state]),
+  )
   return rows.map((o) => ({
     id: o.id,
     orderNo: o.order_no,
@@ -100,6 +110,7 @@ export function orderRecords(store: Store, rows: OrderRow[], forBuyer: boolean) 
     shipTime: formatTime(o.ship_time),
     closeTime: formatTime(o.close_time),
     orderWriteCodes: codes.filter((c) => c.order_id === o.id).map((c) => ({ code: c.code, status: c.status })),
+    refundState: refunds.get(o.id) ?? null,
   }))
 }
 
@@ -134,6 +145,25 @@ export const findUserCoupon = (store: Store, userId: number, userCouponId: numbe
   store.get<CouponRow>(
     'SELECT uc.id, uc.status, c.price, c.min_price, c.type, c.category_id, c.product_ids, c.name FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?',
     userCouponId,
+    userId,
+  )
+
+export interface UserCouponRow {
+  id: number
+  coupon_id: number
+  name: string
+  price: number
+  min_price: number
+  type: number
+  category_id: number | null
+  product_ids: string
+  create_time: number
+}
+
+/** The user's unused coupons, the largest first. */
+export const unusedCoupons = (store: Store, userId: number) =>
+  store.all<UserCouponRow>(
+    'SELECT uc.id, uc.coupon_id, uc.create_time, c.name, c.price, c.min_price, c.type, c.category_id, c.product_ids FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND uc.status = 0 ORDER BY c.price DESC, uc.id',
     userId,
   )
 
@@ -308,5 +338,6 @@ export function cancelOrder(store: Store, order: OrderRow) {
     }
     if (order.user_coupon_id !== null) store.run('UPDATE user_coupons SET status = 0, order_id = NULL WHERE id = ?', order.user_coupon_id)
     store.run("UPDATE payments SET status = 2 WHERE kind = 'order' AND ref_id = ? AND status = 0", order.id)
+    announce(store, order.user_id, { type: 'order_cancelled', orderNo: order.order_no, state: STATE_CANCELLED })
   })
 }

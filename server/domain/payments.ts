@@ -9,6 +9,7 @@ import { toYuan } from './money'
 import { formatTime, DAY_MS } from './time'
 import { LEDGER_MERCHANT, LEDGER_WALLET, moveBalance } from './users'
 import { bookPlatform } from './platform'
+import { announce } from '../events/announce'
 
 export const PAY_WECHAT = 1
 export const PAY_ALIPAY = 2
@@ -125,6 +126,7 @@ export function markOrderPaid(store: Store, orderId: number, now = Date.now()) {
   }
   store.run('UPDATE orders SET state = 2, pay_time = ?, close_time = ? WHERE id = ?', now, closeTime, order.id)
   const owner = store.get<{ user_id: number | null }>('SELECT user_id FROM merchants WHERE id = ?', order.merchant_id)
+  announce(store, owner?.user_id, { type: 'order_paid', orderNo: order.order_no, state: 2 })
   if (owner?.user_id && order.order_price > 0) moveBalance(store, owner.user_id, LEDGER_MERCHANT, order.order_price, `订单收入 ${order.order_no}`, now)
 }
 

@@ -2,6 +2,7 @@
 import type { Store } from '../data/db'
 import { toYuan } from './money'
 import { splitList } from './assets'
+import type { Slice } from './paging'
 
 export interface ProductRow {
   id: number
@@ -21,6 +22,18 @@ export interface ProductRow {
 }
 
 export const findProduct = (store: Store, id: number) => store.get<ProductRow>('SELECT * FROM products WHERE id = ?', id)
+
+/** Escapes a text for a LIKE pattern used with ESCAPE '\'. */
+export const likePattern = (v: string) => `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** The products whose name holds `name`, of one category or of all, in the mall's order. */
+export const productsNamed = (store: Store, name: string, categoryId: number | null, p: Slice) =>
+  categoryId !== null
+    ? store.all<ProductRow>(
+        "SELECT * FROM products WHERE category_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?",
+        categoryId, likePattern(name), p.limit, p.offset,
+      )
+    : store.all<ProductRow>("SELECT * FROM products WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?", likePattern(name), p.limit, p.offset)
 
 export function productListRecord(p: ProductRow) {
   return {

@@ -6,6 +6,7 @@ import { fail } from './failure'
 import { STATE_AFTER_SALES, STATE_CANCELLED, STATE_DONE, STATE_PAID, type OrderRow } from './orders'
 import { LEDGER_MERCHANT, LEDGER_WALLET, moveBalance } from './users'
 import { bookPlatform } from './platform'
+import { announce } from '../events/announce'
 
 export const REFUND_ONLY = 1
 export const REFUND_RETURN = 2
@@ -86,6 +87,7 @@ export function applyRefund(store: Store, order: OrderRow, r: RefundRequest, now
       'INSERT INTO refunds (order_id, refund_type, reason, explanation, images, express_no, price, held, prev_state, state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       order.id, r.refundType, r.reason, r.explanation, r.images, r.expressNo, order.order_price, held, state, REFUND_PENDING, now,
     )
+    announce(store, owner, { type: 'refund_asked', orderNo: order.order_no, state: STATE_AFTER_SALES })
   })
 }
 
@@ -104,6 +106,7 @@ export function approveRefund(store: Store, merchantUserId: number, order: Order
     const handled = store.run('UPDATE refunds SET state = ?, handle_time = ? WHERE id = ? AND state = ?', REFUND_APPROVED, now, refund.id, REFUND_PENDING)
     if (handled.changes !== 1) fail('该订单没有待处理的退款申请')
     store.run('UPDATE orders SET state = ? WHERE id = ?', STATE_CANCELLED, order.id)
+    announce(store, order.user_id, { type: 'refund_decided', orderNo: order.order_no, state: STATE_CANCELLED, refundState: REFUND_APPROVED })
     store.run('UPDATE write_codes SET status = ? WHERE order_id = ? AND status = 1', CODE_CLOSED, order.id)
     if (refund.refund_type === REFUND_RETURN) {
       for (const l of store.all<{ product_id: number; count: number }>('SELECT product_id, count FROM order_products WHERE order_id = ?', order.id)) {
@@ -125,5 +128,6 @@ export function refuseRefund(store: Store, order: OrderRow, refund: RefundRow, n
     const handled = store.run('UPDATE refunds SET state = ?, handle_time = ? WHERE id = ? AND state = ?', REFUND_REFUSED, now, refund.id, REFUND_PENDING)
     if (handled.changes !== 1) fail('该订单没有待处理的退款申请')
     store.run('UPDATE orders SET state = ? WHERE id = ?', refund.prev_state, order.id)
+    announce(store, order.user_id, { type: 'refund_decided', orderNo: order.order_no, state: refund.prev_state, refundState: REFUND_REFUSED })
   })
 }

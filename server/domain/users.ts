@@ -4,6 +4,7 @@ import type { Store } from '../data/db'
 import type { UserRow } from './rows'
 import { fail } from './failure'
 import { pic } from './assets'
+import { announce } from '../events/announce'
 
 export const LEDGER_WALLET = 1
 export const LEDGER_MERCHANT = 2
@@ -11,6 +12,11 @@ export const LEDGER_MERCHANT = 2
 export const findUser = (store: Store, id: number) => store.get<UserRow>('SELECT * FROM users WHERE id = ? AND deleted = 0', id)
 
 export const findUserByPhone = (store: Store, phone: string) => store.get<UserRow>('SELECT * FROM users WHERE phone = ? AND deleted = 0', phone)
+
+/** The user whose invite code this is (codes are upper case). */
+export const findUserByInviteCode = (store: Store, code: string) => store.get<{ id: number }>('SELECT id FROM users WHERE invite_code = ? AND deleted = 0', code.toUpperCase())
+
+export const userExists = (store: Store, id: number) => store.get('SELECT 1 FROM users WHERE id = ? AND deleted = 0', id) !== undefined
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -62,6 +68,7 @@ export function moveBalance(store: Store, userId: number, ledger: number, cents:
     cents >= 0 ? 1 : 0,
     now,
   )
+  announce(store, userId, { type: 'balance_changed', balance: ledger === LEDGER_MERCHANT ? 'merchant' : 'wallet' })
 }
 
 /** Creates the account of a registration; the number is checked again inside the write, so two registrations of one number cannot both land. */

@@ -10,6 +10,17 @@ export interface VipLevel {
   price: number
 }
 
+export interface VipLevelRow extends VipLevel {
+  name: string
+  days: number
+  img: string
+  detail: string
+}
+
+export const vipLevels = (ctx: Ctx) => ctx.store.all<VipLevelRow>('SELECT * FROM vip_levels ORDER BY level')
+
+export const findVipLevel = (ctx: Ctx, id: number) => ctx.store.get<VipLevel>('SELECT id, level, price FROM vip_levels WHERE id = ?', id)
+
 /** Orders a level; a wallet purchase is done at once (null), otherwise the provider's parameters come back. */
 export function buyVip(ctx: Ctx, user: UserRow, vip: VipLevel, merchant: MerchantRow, payType: number, now = Date.now()): string | null {
   const { store } = ctx

@@ -10,20 +10,20 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { openStore } from '../data/db'
-import type { Access, Call, Ctx, MerchantRow, Options, Route } from './context'
+import type { Access, Call, Ctx, Options, Route } from './context'
 import { BAD_INPUT, CODE_FAILED, CODE_NO_LOGIN, CODE_NOT_FOUND, Failure, JsonData, fail, forbidden, success, type Envelope } from './envelope'
 import { Input, type Fields } from './input'
 import { sessionUser } from '../domain/auth'
 import { findUser } from '../domain/users'
-import { closeListWorkers, listedMerchants, settleReviews } from '../domain/merchants'
+import { closeListWorkers, listedMerchantOf, listedMerchants, settleReviews } from '../domain/merchants'
 import { startOrderExpiry } from '../domain/orders'
 import { payKeyOf } from '../domain/payments'
 import { startReplyPruning } from '../domain/idempotency'
 import { answerOnce, idempotencyKey } from './idempotency'
-import { seed } from '../data/seed'
+import { isSeeded, seed } from '../data/seed'
 import { DEFAULT_DEMO_PASSWORD, type ServerOptions } from '../settings'
 import { MAX_VIDEO_BYTES } from './files'
-import { DEFAULT_LIMITS, Limiter } from './limits'
+import { clientCounters, DEFAULT_LIMITS, Limiter } from './limits'
 import { API_POLICY, addSecurityHeaders, setSecurityHeaders } from './headers'
 import { accountRoutes } from './routes/account'
 import { merchantRoutes } from './routes/merchants'
@@ -38,6 +38,9 @@ import { squareRoutes } from './routes/square'
 import { memberRoutes } from './routes/member'
 import { uploadRoutes } from './routes/uploads'
 import { registerMedia } from './routes/media'
+import { DEFAULT_STREAM_LIMITS, registerEventStream } from './eventStream'
+import { LocalEventBus } from '../events/bus'
+import { connectEvents } from '../events/announce'
 
 export type { ServerOptions } from '../settings'
 
@@ -50,6 +53,7 @@ declare module 'fastify' {
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const API_PREFIX = '/prod-api'
 const DB_FILE = 'mirabo.db'
+const REVIEW_CHECK_MS = 5_000
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -77,6 +81,7 @@ function resolveOptions(o: ServerOptions): Options {
     sandbox: o.sandbox ?? true,
     reviewDelaySeconds: o.reviewDelaySeconds ?? 60,
     unpaidMinutes: o.unpaidMinutes ?? 30,
+    eventsHeartbeatSeconds: o.eventsHeartbeatSeconds ?? 15,
     note: o.note ?? ((line) => console.log(line)),
     limits: { ...DEFAULT_LIMITS, ...o.limits },
     clientAddress: o.clientAddress ?? ((req) => req.ip),
@@ -104,9 +109,23 @@ function caller(ctx: Ctx, req: FastifyRequest, access: Access): Pick<Call, 'user
   // at its first call that the stored login has expired.
   const user = findUser(ctx.store, sessionUser(ctx.store, token)) ?? fail('登录已过期，请重新登录', 500002)
   if (access !== 'merchant') return { user, merchant: null }
-  const merchant = user.is_merchant ? ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ? AND listed = 1', user.id) : undefined
+  const merchant = user.is_merchant ? listedMerchantOf(ctx, user.id) : undefined
   if (!merchant) forbidden('您还不是商家，无法使用该功能')
   return { user, merchant: merchant! }
+}
+
+/** The caller of the event stream, and a check that the login still holds (made at each heartbeat). */
+function streamLogin(ctx: Ctx, req: FastifyRequest) {
+  const userId = caller(ctx, req, 'user').user!.id
+  const token = headerText(req, 'token')
+  const stillLoggedIn = () => {
+    try {
+      return sessionUser(ctx.store, token) === userId
+    } catch {
+      return false
+    }
+  }
+  return { userId, stillLoggedIn }
 }
 
 function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
@@ -191,11 +210,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   mkdirSync(opts.dataDir, { recursive: true })
   if (options.reset) resetData(opts.dataDir)
   const store = openStore(join(opts.dataDir, DB_FILE))
-  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits) }
-  if (!store.get("SELECT 1 FROM meta WHERE key = 'seeded'")) await seed(ctx)
-  // The first merchant list is ready before the first caller asks for it.
-  listedMerchants(ctx, '')
-
   // Query texts of a few thousand characters are still answered with an envelope.
   const app = Fastify({
     logger: false,
@@ -208,15 +222,29 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     // Behind the listed proxies, `request.ip` (and so every per-address limit) is the client they name.
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   })
+  const counters = await clientCounters(app, opts.limits, opts.clientAddress)
+  const events = options.events ?? new LocalEventBus()
+  const ctx: Ctx = { store, opts, payKey: payKeyOf(store), merchantsVersion: 0, limiter: new Limiter(opts.limits, counters), events }
+  if (!isSeeded(store)) await seed(ctx)
+  // What the seed did is nobody's news; from here on the domain's writes are announced.
+  connectEvents(store, events)
+  // The first merchant list is ready before the first caller asks for it.
+  listedMerchants(ctx, '')
+
   app.decorate('mirabo', ctx)
   addSecurityHeaders(app, opts.distDir, isApi)
   // Unpaid orders expire in small steps on a timer, never inside somebody's request.
   const stopExpiry = startOrderExpiry(ctx)
   // Replies kept by idempotency key are pruned on a timer too.
   const stopPruning = startReplyPruning(store)
+  // A store is approved when its review time is up, also while nobody calls: its owner's stream says so.
+  const reviews = setInterval(() => settleReviews(ctx), REVIEW_CHECK_MS)
+  reviews.unref()
   app.addHook('onClose', () => {
     stopExpiry()
     stopPruning()
+    clearInterval(reviews)
+    if (!options.events) events.close()
     closeListWorkers(ctx)
     store.close()
   })
@@ -260,6 +288,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // The app joins every path to its base "/prod-api/"; the uploads are also reachable without it.
   for (const route of uploadRoutes) mount(app, ctx, route.path, route)
   registerMedia(app, ctx)
+  registerEventStream(app, `${API_PREFIX}/events`, events, (req) => streamLogin(ctx, req), {
+    ...DEFAULT_STREAM_LIMITS,
+    heartbeatMs: opts.eventsHeartbeatSeconds * 1000,
+  })
 
   if (existsSync(join(opts.distDir, 'index.html'))) {
     const setHeaders = (res: { setHeader(name: string, value: string): unknown }, path: string) => {

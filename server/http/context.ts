@@ -4,18 +4,23 @@ import type { Ctx as DomainCtx, Options as DomainOptions } from '../domain/conte
 import type { MerchantRow, UserRow } from '../domain/rows'
 import type { Input } from './input'
 import type { Limiter } from './limits'
+import type { EventBus } from '../events/bus'
 
 export type { MerchantRow, UserRow } from '../domain/rows'
 
 export interface Options extends DomainOptions {
   /** The caller's network address, which the per-client limits count by. */
   clientAddress: (req: FastifyRequest) => string
+  /** Seconds between two heartbeat comments of an event stream. */
+  eventsHeartbeatSeconds: number
 }
 
-/** The rules' context, with what only the web layer needs: the per-address counters. */
+/** The rules' context, with what only the web layer needs: the per-address counters, the users' event streams. */
 export interface Ctx extends DomainCtx {
   opts: Options
   limiter: Limiter
+  /** Where the users' events go (see events/bus.ts). */
+  events: EventBus
 }
 
 /**

@@ -1,7 +1,9 @@
 // Security headers. The app's pages get a Content-Security-Policy that lets scripts come only from
 // this origin (the built app has no inline script) and lets the app reach only this origin, the
 // configured backend and the configured map tiles; no page may be framed; API replies and files are
-// never sniffed into another type.
+// never sniffed into another type. Written here rather than with @fastify/helmet: helmet sets its headers
+// when the request arrives, before the reply's type is known, so it cannot leave the page headers off the
+// subresources (below), and a path the framework refuses before any hook gets none of its headers.
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'

@@ -1,6 +1,8 @@
 // Reading request fields. GET calls bring texts in the query, POST calls bring JSON values of any type;
 // every reader accepts a text or a number where a scalar is meant and refuses everything else with a
-// failure envelope, so no handler sees a value of a type it did not ask for.
+// failure envelope, so no handler sees a value of a type it did not ask for. A handler reads its fields
+// in the order their messages must come in, between its own checks of the caller's records; a JSON schema
+// checked before the handler could not keep that order, and fastify's validator takes `true` as "true".
 import { BAD_INPUT, fail } from './envelope'
 import { parseYuan } from '../domain/money'
 
@@ -140,6 +142,3 @@ export function merchantType(v: string): string {
   if (!/^[1-9]\d{0,2}$/.test(v)) fail('商家类型无效')
   return v
 }
-
-/** Escapes a text for a LIKE pattern used with ESCAPE '\'. */
-export const likePattern = (v: string) => `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -1,6 +1,9 @@
 // How often one caller may do the things an attacker would repeat: guess passwords, ask for SMS codes,
 // ask whether numbers are registered, and upload. Callers are told apart by their network address
-// (`request.ip`) and, where logged in, by their account; the limits themselves are in domain/limits.ts.
+// (`request.ip`) and, where logged in, by their account; the limits themselves are in domain/limits.ts,
+// and wrong passwords are counted in the database (domain/auth.ts).
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
 import { fail, CODE_TOO_MANY } from './envelope'
 import type { Limits, Window } from '../domain/limits'
 
@@ -9,43 +12,51 @@ export { DEFAULT_LIMITS } from '../domain/limits'
 
 export const UPLOAD_QUOTA_MESSAGE = (limits: Limits) => `今日上传已达上限（每天${Math.round(limits.uploadBytesPerDay / 1024 / 1024)}MB），请明天再试`
 
-interface Count {
-  count: number
-  resetAt: number
+/** Counts one request of the caller; past the window's allowance it refuses with a "too many" envelope. */
+export type Counter = (req: FastifyRequest, msg: string) => Promise<void>
+
+export interface ClientCounters {
+  /** Registrations and password resets, counted together: each tells whether a number is registered. */
+  accountChecks: Counter
+  smsCodes: Counter
 }
 
-/** Counters in fixed windows, plus the uploads each user has running. */
+/** Callers that change address all the time must not grow a counter's table without end: the least recent go first. */
+const MAX_COUNTED_CALLERS = 50_000
+
+/**
+ * The per-address counters: fixed windows per caller address as `clientAddress` tells it (behind the
+ * listed proxies, the client they forward for), kept by @fastify/rate-limit. A handler takes a count
+ * once its fields have passed their checks, so a refused field costs nothing and is said first; the
+ * library's own hook and headers are not used.
+ */
+export async function clientCounters(app: FastifyInstance, limits: Limits, clientAddress: (req: FastifyRequest) => string): Promise<ClientCounters> {
+  await app.register(rateLimit, { global: false })
+  const counter = (name: string, w: Window): Counter => {
+    // `cache` sizes the counter's own table: the library reads it here, though its types name it for the plugin only.
+    const options: CreateRateLimitOptions & { cache: number } = {
+      max: w.max,
+      timeWindow: w.windowMs,
+      cache: MAX_COUNTED_CALLERS,
+      keyGenerator: (req) => `${name}:${clientAddress(req)}`,
+    }
+    const check = app.createRateLimit(options)
+    return async (req, msg) => {
+      const counted = await check(req)
+      if (!counted.isAllowed && counted.isExceeded) fail(msg, CODE_TOO_MANY)
+    }
+  }
+  return { accountChecks: counter('account', limits.accountChecksPerClient), smsCodes: counter('sms', limits.smsCodesPerClient) }
+}
+
+/** The per-address counters, plus the uploads each user has running. */
 export class Limiter {
-  private counts = new Map<string, Count>()
   private uploads = new Map<number, { running: number; queue: (() => void)[]; bytes: number }>()
 
-  constructor(readonly limits: Limits) {}
-
-  /** Counts one more for `key`; false once the window's allowance is used up. */
-  take(key: string, w: Window, now = Date.now()): boolean {
-    if (this.counts.size > 50_000) this.prune(now)
-    const c = this.counts.get(key)
-    if (!c || c.resetAt <= now) {
-      this.counts.set(key, { count: 1, resetAt: now + w.windowMs })
-      return w.max >= 1
-    }
-    c.count++
-    return c.count <= w.max
-  }
-
-  /** Like `take`, but refuses with a "too many" envelope. */
-  takeOrFail(key: string, w: Window, msg: string, now = Date.now()) {
-    if (!this.take(key, w, now)) fail(msg, CODE_TOO_MANY)
-  }
-
-  private prune(now: number) {
-    for (const [key, c] of this.counts) if (c.resetAt <= now) this.counts.delete(key)
-    // Callers that change address all the time must not grow the table without end: the oldest go first.
-    for (const key of this.counts.keys()) {
-      if (this.counts.size <= 40_000) break
-      this.counts.delete(key)
-    }
-  }
+  constructor(
+    readonly limits: Limits,
+    readonly counters: ClientCounters,
+  ) {}
 
   private uploadsOf(userId: number) {
     let u = this.uploads.get(userId)

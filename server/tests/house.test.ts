@@ -1,5 +1,5 @@
-// The server's house rules, checked on the source: no import circle, and no database write outside
-// the domain and data modules (routes read, check and shape; the domain writes).
+// The server's house rules, checked on the source: no import circle, and no SQL outside the domain and
+// data modules (routes parse, call the domain and shape; the domain reads and writes).
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -65,5 +65,14 @@ describe('the server source', () => {
       .filter(([, line]) => /['"`]\s*(INSERT|UPDATE|DELETE|REPLACE)\s/i.test(line) || /\bmoveBalance\(/.test(line))
       .map(([where]) => where)
     expect(writes).toEqual([])
+  })
+
+  it('keeps its SQL in the domain and data modules', () => {
+    const statements = files
+      .filter((f) => !/^(domain|data)\//.test(name(f)))
+      .flatMap((f) => readFileSync(f, 'utf8').split('\n').map((line, i) => [`${name(f)}:${i + 1}`, line] as const))
+      .filter(([, line]) => /['"`]\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|WITH)\s/i.test(line) || /\bstore\s*\.(get|all|value|run)\b|^\s*\.(get|all|value|run)</.test(line) || /\.prepare\(|_SELECT\b/.test(line))
+      .map(([where]) => where)
+    expect(statements).toEqual([])
   })
 })

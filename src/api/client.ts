@@ -21,6 +21,19 @@ export interface CallOptions {
    * a form filled once) and is reused on every retry of it; the submit helper makes and renews it.
    */
   idempotencyKey?: string
+  /**
+   * Sends the request through the caller: it is given the function that sends it (once per call of
+   * it, with the same headers and body) and what is sent, and answers for the call. The submit helper
+   * uses it to repeat a request whose outcome is unknown and to keep it until it is settled.
+   */
+  settle?: (send: () => Promise<Reply<unknown>>, sent: SentRequest) => Promise<Reply<unknown>>
+}
+
+/** A request as it is sent: enough to send it again. */
+export interface SentRequest {
+  method: 'GET' | 'POST'
+  path: string
+  request: unknown
 }
 
 const TIMEOUT_MS = 60_000
@@ -187,7 +200,13 @@ async function errorEnvelope(res: Response): Promise<Partial<Envelope<unknown>> 
   }
 }
 
-export async function call<D>(def: Pick<EndpointDef<never, D>, 'method' | 'path'>, request?: unknown, options?: CallOptions): Promise<Reply<D>> {
+export function call<D>(def: Pick<EndpointDef<never, D>, 'method' | 'path'>, request?: unknown, options?: CallOptions): Promise<Reply<D>> {
+  if (!options?.settle || def.method === 'UPLOAD') return send(def, request, options)
+  const sent: SentRequest = { method: def.method === 'GET' ? 'GET' : 'POST', path: def.path, request: request ?? {} }
+  return options.settle(() => send(def, request, options), sent) as Promise<Reply<D>>
+}
+
+async function send<D>(def: Pick<EndpointDef<never, D>, 'method' | 'path'>, request?: unknown, options?: CallOptions): Promise<Reply<D>> {
   const headers = buildHeaders(def.path, options)
   let url = joinPath(settings().baseUrl, def.path)
   const init: RequestInit = { method: def.method === 'GET' ? 'GET' : 'POST', headers, signal: AbortSignal.timeout(TIMEOUT_MS) }

@@ -52,3 +52,72 @@ export function storedUser(): Partial<UserInfo> {
   const user = getStore('userInfo')
   return isUserRecord(user) ? user : {}
 }
+
+/**
+ * An action whose outcome is not known yet: the request went out and no readable reply came back. It
+ * is kept until the backend has answered it (the same key gets the first reply again), so that a reload
+ * or a new visit of the screen that owns it settles this intent instead of starting another one.
+ */
+export interface PendingIntent {
+  /** Who owns it: the action's name (`checkout`, `payout`, ...), one pending intent per name and user. */
+  owner: string
+  /** The user it was sent for. */
+  user: string
+  key: string
+  method: 'GET' | 'POST'
+  path: string
+  request: unknown
+  /** When it was first sent (epoch ms); an intent older than a day is forgotten (the backend keeps keys a day). */
+  at: number
+}
+
+// Not under the store's prefix: clearing the store at a logout or an expired login leaves a user's
+// unsettled payments to be settled when that user is back.
+const INTENTS_KEY = 'mirabo.pendingIntents'
+export const PENDING_INTENT_TTL_MS = 24 * 60 * 60 * 1000
+
+function isPendingIntent(value: unknown): value is PendingIntent {
+  if (typeof value !== 'object' || value === null) return false
+  const v = value as Record<string, unknown>
+  return typeof v.owner === 'string' && typeof v.user === 'string' && typeof v.key === 'string' && typeof v.path === 'string' && (v.method === 'GET' || v.method === 'POST') && typeof v.at === 'number'
+}
+
+/** Every stored pending intent of every user that is less than a day old. */
+function readIntents(now: number): PendingIntent[] {
+  try {
+    const raw: unknown = JSON.parse(localStorage.getItem(INTENTS_KEY) ?? '[]')
+    return Array.isArray(raw) ? raw.filter(isPendingIntent).filter((i) => now - i.at < PENDING_INTENT_TTL_MS && i.at <= now + 60_000) : []
+  } catch {
+    return []
+  }
+}
+
+function writeIntents(list: PendingIntent[]): void {
+  if (list.length === 0) localStorage.removeItem(INTENTS_KEY)
+  else localStorage.setItem(INTENTS_KEY, JSON.stringify(list))
+}
+
+/** The user the store holds now, as the pending intents name it ('' before a login). */
+export function currentUserKey(): string {
+  const id = storedUser().id
+  return id === undefined || id === null ? '' : String(id)
+}
+
+/** The current user's pending intents (all of them, or the one of `owner`). */
+export function pendingIntents(owner?: string, now = Date.now()): PendingIntent[] {
+  const user = currentUserKey()
+  return readIntents(now).filter((i) => i.user === user && (owner === undefined || i.owner === owner))
+}
+
+/** Keeps an intent as pending (replacing the same owner's earlier one of the same user). */
+export function savePendingIntent(intent: PendingIntent, now = Date.now()): void {
+  writeIntents([...readIntents(now).filter((i) => !(i.user === intent.user && i.owner === intent.owner)), intent])
+}
+
+/** Forgets the intent with `key` once it is settled. */
+export function dropPendingIntent(key: string, now = Date.now()): void {
+  writeIntents(readIntents(now).filter((i) => i.key !== key))
+}
+
+/** The storage key of the pending intents, for listening to other tabs' changes. */
+export const PENDING_INTENTS_STORAGE_KEY = INTENTS_KEY

@@ -4,12 +4,15 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { computed, ref } from 'vue'
 import { submitting } from './useSubmit'
+import { pendingIntentCount } from './pendingIntents'
 
 const waiting = ref(false)
+/** A payment or form is being sent, or an action's outcome is still unknown: no reload now. */
+const paying = computed(() => submitting.value || pendingIntentCount.value > 0)
 let activate: (() => Promise<void>) | null = null
 
 /** Whether the update prompt is on screen. */
-export const updatePromptShown = computed(() => waiting.value && !submitting.value)
+export const updatePromptShown = computed(() => waiting.value && !paying.value)
 
 /** A new release is installed and waits; `apply` switches to it and reloads the page. */
 export function offerUpdate(apply: () => Promise<void>): void {
@@ -19,7 +22,7 @@ export function offerUpdate(apply: () => Promise<void>): void {
 
 /** "立即更新": switches to the waiting release, unless an action has started since the prompt showed. */
 export async function updateNow(): Promise<void> {
-  if (!activate || submitting.value) return
+  if (!activate || paying.value) return
   waiting.value = false
   await activate()
 }

@@ -4,6 +4,7 @@
 // than the client did. A screen gates its pay and submit buttons on `ready`.
 import { computed, inject, onScopeDispose, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import { isBackendFailure } from '@/api'
+import { isRecord } from './records'
 
 export type LoadStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -27,6 +28,17 @@ export interface ScreenLoad {
   ensure(): Promise<void>
 }
 
+/** A load's reply without the record its screen is about: the failure block stands in, as for a failed call. */
+export class MissingRecord extends Error {
+  override name = 'MissingRecord'
+}
+
+/** The reply's record; an empty or absent one (`data` null, `{}`, a list) fails the load. */
+export function recordOrFail(data: unknown): Record<string, unknown> {
+  if (!isRecord(data) || Object.keys(data).length === 0) throw new MissingRecord('the reply holds no record')
+  return data
+}
+
 export function useLoad(load: () => unknown): ScreenLoad {
   const host = inject(loadFailureHostKey, null)
   const status = ref<LoadStatus>('idle')
@@ -48,7 +60,7 @@ export function useLoad(load: () => unknown): ScreenLoad {
       if (mine !== seq || disposed) return
       status.value = 'error'
       if (!ready.value) host?.failed(handle, run)
-      if (!isBackendFailure(err)) throw err
+      if (!isBackendFailure(err) && !(err instanceof MissingRecord)) throw err
       return
     }
     if (mine !== seq || disposed) return

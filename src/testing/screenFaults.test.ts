@@ -2,7 +2,7 @@
 // screen whose first load fails says so in its page (the failure block with 重新加载) instead of a
 // false empty state, a zero total or a blank page, and comes back by that button; one bad entry
 // costs that entry and not the screen, and a field of the wrong type shows as empty.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/shell/navigation'
 import { setStore, type UserInfo } from '@/api'
 import type { ScriptedReply } from './backend'
@@ -207,8 +207,20 @@ describe('lists with bad entries', () => {
 const field = (h: Harness, placeholder: string) => h.screen().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)
 const button = (h: Harness, label: string) => [...h.screen().querySelectorAll('button')].find((b) => b.textContent?.trim() === label) ?? null
 const ADDRESS = { id: 3, name: '张三', mobile: '13800000000', address: '陕西省西安市', addressDetails: '钟楼1号', isDefault: 1 }
-const ACTIONS: { name: string; route: string; query?: Record<string, string>; call: string; label: string; fill(h: Harness): Promise<void>; kept(h: Harness): string | undefined; typed: string }[] = [
-  { name: 'withdrawal', route: 'pagesB/wallet/tichu', query: { type: '1' }, call: '/payouts/payouts', label: '提现', fill: (h) => type(field(h, '请输入提现金额'), '30'), kept: (h) => field(h, '请输入提现金额')?.value, typed: '30' },
+interface Action {
+  name: string
+  route: string
+  query?: Record<string, string>
+  call: string
+  label: string
+  fill(h: Harness): Promise<void>
+  kept(h: Harness): string | undefined
+  typed: string
+  /** A money or record action: its unknown outcome is confirmed by sending it again; this is the reply that comes then and what the screen does with it. */
+  confirmed?: { reply: ScriptedReply; toast?: string; route?: string }
+}
+const ACTIONS: Action[] = [
+  { name: 'withdrawal', route: 'pagesB/wallet/tichu', query: { type: '1' }, call: '/payouts/payouts', label: '提现', fill: (h) => type(field(h, '请输入提现金额'), '30'), kept: (h) => field(h, '请输入提现金额')?.value, typed: '30', confirmed: { reply: ok('提现成功'), toast: '操作成功' } },
   {
     name: 'refund request',
     route: 'pagesB/refund/refund',
@@ -221,8 +233,9 @@ const ACTIONS: { name: string; route: string; query?: Record<string, string>; ca
     },
     kept: (h) => (h.text().includes('质量问题') ? '质量问题' : ''),
     typed: '质量问题',
+    confirmed: { reply: ok('申请成功'), toast: '申请成功', route: 'pagesB/merchant/merchant' },
   },
-  { name: 'write-off', route: 'pagesB/gongzuitai/Writeoff', call: '/order/writeOffOrder', label: '核销', fill: (h) => type(field(h, '请输入核销码'), '880011'), kept: (h) => field(h, '请输入核销码')?.value, typed: '880011' },
+  { name: 'write-off', route: 'pagesB/gongzuitai/Writeoff', call: '/order/writeOffOrder', label: '核销', fill: (h) => type(field(h, '请输入核销码'), '880011'), kept: (h) => field(h, '请输入核销码')?.value, typed: '880011', confirmed: { reply: ok('核销成功'), toast: '核销成功' } },
   {
     name: 'shipment',
     route: 'pagesB/gongzuitai/fahuo',
@@ -235,6 +248,7 @@ const ACTIONS: { name: string; route: string; query?: Record<string, string>; ca
     },
     kept: (h) => field(h, '请输入快递单号')?.value,
     typed: 'SF1',
+    confirmed: { reply: ok('发货成功'), toast: '发货成功' },
   },
   { name: 'review', route: 'pagesB/review/review', query: { id: 'MB7' }, call: '/order/comment', label: '提交', fill: (h) => type(field(h, '请输入评价内容'), '很好吃'), kept: (h) => field(h, '请输入评价内容')?.value, typed: '很好吃' },
   { name: 'address save', route: 'pagesB/address/addressadd', query: { indata: JSON.stringify(ADDRESS) }, call: '/address/add', label: '立即添加', fill: (h) => type(field(h, '请输入姓名'), '李四'), kept: (h) => field(h, '请输入姓名')?.value, typed: '李四' },
@@ -252,6 +266,7 @@ const ACTIONS: { name: string; route: string; query?: Record<string, string>; ca
     },
     kept: (h) => field(h, '请输入支付金额')?.value,
     typed: '12.50',
+    confirmed: { reply: ok({}), route: 'pagesA/order/chenggong' },
   },
   {
     name: 'VIP payment',
@@ -265,12 +280,16 @@ const ACTIONS: { name: string; route: string; query?: Record<string, string>; ca
     },
     kept: (h) => (h.text().includes('回民街店') ? '回民街店' : ''),
     typed: '回民街店',
+    confirmed: { reply: ok('app_id=2021&out_trade_no=VIP1'), toast: '支付成功' },
   },
 ]
 
-describe('a record or money button whose request fails', () => {
-  const rows = ACTIONS.flatMap((action) => FAULTS.filter(([fault]) => fault !== 'a failure code').map(([fault, reply]) => ({ ...action, fault, reply })))
-  it.each(rows)('$name after $fault: says so, keeps what was typed, and the retry carries the same key', async ({ route, query, call, label, fill, kept, typed, reply }) => {
+const faultRows = (actions: Action[]) => actions.flatMap((action) => FAULTS.filter(([fault]) => fault !== 'a failure code').map(([fault, reply]) => ({ ...action, fault, reply })))
+const keysOf = (h: Harness, call: string) => h.backend.calls(call).map((r) => r.headers['idempotency-key'])
+const sentOf = (h: Harness, call: string) => h.backend.calls(call).map((r) => JSON.stringify([r.query, r.body]))
+
+describe('a record button whose request fails', () => {
+  it.each(faultRows(ACTIONS.filter((a) => !a.confirmed)))('$name after $fault: says so, keeps what was typed, and the retry carries the same key', async ({ route, query, call, label, fill, kept, typed, reply }) => {
     const h = await screen(route, query ?? {}, { [call]: reply })
     await fill(h)
     await tap(button(h, label))
@@ -279,9 +298,103 @@ describe('a record or money button whose request fails', () => {
     expect(kept(h)).toBe(typed)
     expect(button(h, label)?.hasAttribute('disabled')).toBe(false)
     await tap(button(h, label))
-    const keys = h.backend.calls(call).map((r) => r.headers['idempotency-key'])
+    const keys = keysOf(h, call)
     expect(keys).toHaveLength(2)
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(keys[1]).toBe(keys[0])
+  })
+})
+
+describe('a money or record button whose outcome is unknown', () => {
+  it.each(faultRows(ACTIONS.filter((a) => a.confirmed)))('$name after $fault: says it is confirming, sends the same request again, and goes on with its reply', async ({ route, query, call, label, fill, kept, typed, reply, confirmed }) => {
+    vi.useFakeTimers()
+    const h = await screen(route, query ?? {}, { [call]: reply })
+    await fill(h)
+    await tap(button(h, label))
+    expect(h.text()).toContain('网络异常，正在确认…')
+    expect(h.platform.toasts()).toEqual([])
+    expect(kept(h)).toBe(typed)
+    // A tap meanwhile sends nothing more.
+    await tap(button(h, label))
+    expect(h.backend.calls(call)).toHaveLength(1)
+    h.backend.on(call, confirmed!.reply)
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.flush()
+    expect(keysOf(h, call)).toHaveLength(2)
+    expect(new Set(keysOf(h, call)).size).toBe(1)
+    expect(new Set(sentOf(h, call)).size).toBe(1)
+    if (confirmed!.toast) expect(h.platform.toasts()).toContain(confirmed!.toast)
+    expect(h.platform.toasts()).not.toContain('网络异常，请稍后重试')
+    if (confirmed!.route) expect(h.top()).toBe(confirmed!.route)
+    expect(h.text()).not.toContain('网络异常，正在确认…')
+  })
+})
+
+/** Actions that change something without a key of their own: what is filled, the tap, the request. */
+const SILENT: { name: string; route: string; query?: Record<string, string>; call: string; fill?(h: Harness): Promise<void>; press(h: Harness): Promise<void> }[] = [
+  {
+    name: '确认修改 (password reset)',
+    route: 'pages/login/wangji',
+    call: '/login/forgetPassword',
+    async fill(h) {
+      await type(field(h, '请输入账号'), '13800138000')
+      await type(field(h, '请输入新密码(8-18位数字字母符号组合)'), 'abc12345')
+      await type(field(h, '请输入再输一遍密码'), 'abc12345')
+      await type(field(h, '请输入验证码'), '246810')
+    },
+    press: (h) => tap(button(h, '确认修改')),
+  },
+  {
+    name: '注销账号',
+    route: 'pagesB/xieyi/xieyi',
+    query: { type: '3' },
+    call: '/user/delete',
+    async press(h) {
+      await tap(button(h, '注销账号'))
+      await tap(byText(document.querySelector('[role="dialog"]') as HTMLElement, '确定'))
+    },
+  },
+  { name: '加入购物车 (product detail)', route: 'pagesA/index/index', query: { id: '5', sum: '0' }, call: '/cart/item/addCartItem', press: (h) => tap(button(h, '加入购物车')) },
+  { name: '加入购物车 (mall)', route: 'pages/shop/shop', call: '/cart/item/addCartItem', press: (h) => tap(h.screen().querySelector('[aria-label="加入购物车：牛肉泡馍"]')) },
+  { name: '更换头像', route: 'pagesB/bianjiziliao/bianjiziliao', call: '/api/upload/upload', press: (h) => tap(button(h, '更换头像') ?? byText(h.screen(), '更换头像')?.closest('button') ?? null) },
+]
+
+describe('an action without a key of its own', () => {
+  const rows = SILENT.flatMap((action) => FAULTS.filter(([fault]) => fault !== 'a failure code').map(([fault, reply]) => ({ ...action, fault, reply })))
+  it.each(rows)('$name after $fault: says so once, and a burst of taps sends one request', async ({ route, query, call, fill, press, reply }) => {
+    const h = await screen(route, query ?? {}, { [call]: reply })
+    await fill?.(h)
+    const release = h.backend.hold(call)
+    await press(h)
+    await press(h)
+    await press(h)
+    release(reply)
+    await h.flush()
+    expect(h.backend.calls(call)).toHaveLength(1)
+    expect(h.platform.toasts().filter((t) => t !== '')).toEqual(['网络异常，请稍后重试'])
+  })
+})
+
+describe('a detail screen whose record is empty', () => {
+  const rows = [
+    { route: 'pagesA/index/index', query: { id: '5', sum: '0' } as Record<string, string>, call: '/product/get', loaded: '牛肉泡馍', live: ['加入购物车', '立即购买'] },
+    { route: 'pages/index/storeDetail', query: { Id: '1' }, call: '/merchant/get', loaded: '老孙家泡馍', live: [] },
+  ].flatMap((row) => [null, {}, []].map((data) => ({ ...row, data: JSON.stringify(data), reply: ok(data) })))
+  it.each(rows)('$route with data $data shows the failure block, no live button, and 重新加载 brings it back', async ({ route, query, call, loaded, live, reply }) => {
+    const h = await screen(route, query, { [call]: reply })
+    expect(failureBlockShown(h)).toBe(true)
+    for (const label of live) expect(isShown(button(h, label)), label).toBe(false)
+    h.backend.on(call, HEALTHY[call])
+    await tap(byText(h.screen(), '重新加载'))
+    expect(failureBlockShown(h)).toBe(false)
+    expect(h.text()).toContain(loaded)
+  })
+
+  it('the mall skips a category whose id came as a record, and asks for the products of the next one', async () => {
+    const h = await screen('pages/shop/shop', {}, { '/category/listAll': ok([{ id: { n: 1 }, name: '坏分类' }, { id: 2, name: '美食' }]) })
+    expect(failureBlockShown(h)).toBe(false)
+    expect(h.text()).not.toContain('坏分类')
+    expect(h.backend.calls('/product/pageGroupSpecs').map((r) => r.query.categoryId)).toEqual(['2'])
+    expect(h.text()).toContain('牛肉泡馍')
   })
 })

@@ -15,7 +15,8 @@ import {
   verifyPassword,
 } from '../../domain/auth'
 import { pictureOrEmpty } from '../../domain/assets'
-import { bindBrel, findUserByPhone, registerUser, updateProfile } from '../../domain/users'
+import { bindBrel, findUserByInviteCode, findUserByPhone, registerUser, updateProfile } from '../../domain/users'
+import { systemConfig } from '../../domain/content'
 import { userRecord } from '../../domain/records'
 import { deleteAccount } from '../../domain/accounts'
 
@@ -38,7 +39,7 @@ const client = (call: Call) => call.ctx.opts.clientAddress(call.req)
 
 /** Registrations and resets answer whether a number is registered, so one address may ask only so often. */
 function countAccountCheck(call: Call) {
-  call.ctx.limiter.takeOrFail(`account:${client(call)}`, call.ctx.opts.limits.accountChecksPerClient, '操作过于频繁，请稍后再试')
+  return call.ctx.limiter.counters.accountChecks(call.req, '操作过于频繁，请稍后再试')
 }
 
 function smsCodeField(call: Call): string {
@@ -48,9 +49,9 @@ function smsCodeField(call: Call): string {
 }
 
 export const accountRoutes: Route[] = [
-  GET('/login/sendCaptcha', 'open', (call) => {
+  GET('/login/sendCaptcha', 'open', async (call) => {
     const phone = phoneField(call, 'phoneNumber')
-    call.ctx.limiter.takeOrFail(`sms:${client(call)}`, call.ctx.opts.limits.smsCodesPerClient, '验证码发送过于频繁，请稍后再试')
+    await call.ctx.limiter.counters.smsCodes(call.req, '验证码发送过于频繁，请稍后再试')
     const code = issueSmsCode(call.ctx.store, phone, call.ctx.opts.smsCode)
     call.ctx.opts.note(`[短信] ${phone} 的验证码：${code}（5分钟内有效）`)
     return '验证码已发送'
@@ -62,11 +63,11 @@ export const accountRoutes: Route[] = [
     const password = newPassword(call)
     const code = smsCodeField(call)
     const inviteCode = call.input.text('inviteCode', { max: 11 })
-    countAccountCheck(call)
+    await countAccountCheck(call)
     if (findUserByPhone(store, phone)) fail('该手机号已注册，请直接登录')
     let inviterId: number | null = null
     if (inviteCode !== '') {
-      const inviter = store.get<{ id: number }>('SELECT id FROM users WHERE invite_code = ? AND deleted = 0', inviteCode.toUpperCase())
+      const inviter = findUserByInviteCode(store, inviteCode)
       if (!inviter) fail('邀请码不存在')
       inviterId = inviter.id
     }
@@ -95,7 +96,7 @@ export const accountRoutes: Route[] = [
     const phone = phoneField(call, 'phone')
     const password = newPassword(call, 'confirmPassword')
     const code = smsCodeField(call)
-    countAccountCheck(call)
+    await countAccountCheck(call)
     const user = findUserByPhone(store, phone)
     if (!user) fail('该手机号未注册')
     consumeSmsCode(store, phone, code)
@@ -160,8 +161,8 @@ export const accountRoutes: Route[] = [
 
   GET('/systemConfig/queryByKey', 'public', (call) => {
     const key = call.input.text('key', { max: 64, required: '配置项不存在' })
-    const row = call.ctx.store.get<{ value: string }>('SELECT value FROM system_config WHERE key = ?', key)
-    if (!row) notFound('配置项不存在')
-    return withMessage(row.value)
+    const value = systemConfig(call.ctx.store, key)
+    if (value === undefined) notFound('配置项不存在')
+    return withMessage(value)
   }),
 ]

@@ -1,16 +1,7 @@
 // The user's delivery addresses; at most one is the default.
 import { GET, POST, me, type Route } from '../context'
 import { BAD_INPUT, fail } from '../envelope'
-import { deleteAddress, saveAddress } from '../../domain/addresses'
-
-interface AddressRow {
-  id: number
-  name: string
-  mobile: string
-  address: string
-  address_details: string
-  is_default: number
-}
+import { addressesOf, deleteAddress, saveAddress, type AddressRow } from '../../domain/addresses'
 
 export const addressRecord = (a: AddressRow) => ({
   id: a.id,
@@ -24,9 +15,7 @@ export const addressRecord = (a: AddressRow) => ({
 const isPhone = (v: string) => /^1[3-9]\d{9}$/.test(v) || /^0\d{2,3}-?\d{7,8}$/.test(v)
 
 export const addressRoutes: Route[] = [
-  GET('/address/list', 'user', (call) =>
-    call.ctx.store.all<AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id', me(call).id).map(addressRecord),
-  ),
+  GET('/address/list', 'user', (call) => addressesOf(call.ctx.store, me(call).id).map(addressRecord)),
 
   POST('/address/add', 'user', (call) => {
     const { input } = call

@@ -18,6 +18,8 @@ import {
 } from '../../data/pictures'
 import { sendStored } from '../files'
 import { toYuan } from '../../domain/money'
+import { findUpload } from '../../domain/assets'
+import * as subjects from '../../domain/pictureSubjects'
 import { VIP_BENEFITS } from '../../data/seed-data'
 
 const ASSETS = fileURLToPath(new URL('../../data/assets/', import.meta.url))
@@ -46,35 +48,35 @@ function picture(ctx: Ctx, kind: string, key: string): string | undefined {
   const n = Number(second ?? 0)
   switch (kind) {
     case 'merchant': {
-      const m = store.get<{ name: string; local: string }>('SELECT name, local FROM merchants WHERE id = ?', id)
+      const m = subjects.merchantCover(store, id)
       return m && coverPicture(seedOf(`m${id}`), m.name, m.local || '欢迎光临')
     }
     case 'store': {
-      const m = store.get<{ name: string }>('SELECT name FROM merchants WHERE id = ?', id)
+      const m = subjects.merchantName(store, id)
       return m && photoPicture(seedOf(`s${id}-${n}`), `${m.name} · 门店实景${n || ''}`)
     }
     case 'product': {
-      const p = store.get<{ name: string }>('SELECT name FROM products WHERE id = ?', id)
+      const p = subjects.productName(store, id)
       return p && productPicture(seedOf(`p${id}-${n}`), p.name)
     }
     case 'banner': {
-      const b = store.get<{ title: string; position: number }>('SELECT title, position FROM banners WHERE id = ?', id)
+      const b = subjects.bannerTitle(store, id)
       return b && bannerPicture(seedOf(`b${id}`), b.title, b.position === 1 ? '发现身边的好店' : 'Mirabo商城 品质生活')
     }
     case 'avatar': {
-      const u = store.get<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', id)
+      const u = subjects.userNickname(store, id)
       return avatarPicture(seedOf(`a${key}`), u?.nickname || 'M')
     }
     case 'vip-card': {
-      const v = store.get<{ level: number; name: string; price: number }>('SELECT level, name, price FROM vip_levels WHERE id = ?', id)
+      const v = subjects.vipCard(store, id)
       return v && vipCardPicture(v.level, v.name, String(toYuan(v.price)))
     }
     case 'vip-detail': {
-      const v = store.get<{ level: number }>('SELECT level FROM vip_levels WHERE id = ?', id)
+      const v = subjects.vipLevelOf(store, id)
       return v && vipDetailPicture(v.level, VIP_BENEFITS[v.level] ?? VIP_BENEFITS[1])
     }
     case 'course': {
-      const c = store.get<{ title: string }>('SELECT title FROM courses WHERE id = ?', id)
+      const c = subjects.courseTitle(store, id)
       return c && bannerPicture(seedOf(`c${id}`), c.title.slice(0, 12), 'Mirabo商家学院')
     }
     case 'photo':
@@ -109,7 +111,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx) {
 
   app.get<{ Params: { name: string } }>('/prod-api/files/:name', (req, reply) => {
     if (!/^[a-f0-9]{32}\.[a-z0-9]{3,4}$/.test(req.params.name)) return notFound(reply)
-    const row = ctx.store.get<{ name: string; mime: string }>('SELECT name, mime FROM uploads WHERE name = ?', req.params.name)
+    const row = findUpload(ctx.store, req.params.name)
     const path = row && join(ctx.opts.dataDir, 'files', row.name)
     if (!row || !path || !existsSync(path)) return notFound(reply)
     return sendStored(reply, path, row.mime, req.headers.range)

@@ -6,33 +6,22 @@ import { pageOf, paging, WHOLE_LIST_SIZE } from '../input'
 import { toYuan } from '../../domain/money'
 import { formatTime, monthRange, startOfDay, startOfMonth } from '../../domain/time'
 import { activeLevel } from '../../domain/records'
-import type { UserRow } from '../context'
-import { LEDGER_MERCHANT, LEDGER_WALLET } from '../../domain/users'
+import { LEDGER_WALLET } from '../../domain/users'
 import { requestPayout } from '../../domain/payouts'
+import { earningRecords, incomeSince, payoutRecords, walletRecords, type PriceRecordRow } from '../../domain/ledger'
+import { teamMembers } from '../../domain/referrals'
+import { courses } from '../../domain/content'
 
 const MAX_PAYOUT_CENTS = 50_000_00
 
-interface RecordRow {
-  reason: string
-  price: number
-  is_add: number
-  create_time: number
-}
-
-const priceRecord = (r: RecordRow) => ({ reason: r.reason, price: toYuan(r.price), isAdd: r.is_add, createTime: formatTime(r.create_time) })
+const priceRecord = (r: PriceRecordRow) => ({ reason: r.reason, price: toYuan(r.price), isAdd: r.is_add, createTime: formatTime(r.create_time) })
 
 export const memberRoutes: Route[] = [
   GET('/user/pageTeam', 'user', (call) => {
-    const { store } = call.ctx
     const p = paging(call.input)
-    const type = call.input.int('type', { min: 1, max: 2, def: 1 })
     // 1: users the caller invited; 2: users whom those invited.
-    const where =
-      type === 1
-        ? 'WHERE u.inviter_id = ? AND u.deleted = 0'
-        : 'WHERE u.inviter_id IN (SELECT id FROM users WHERE inviter_id = ?) AND u.deleted = 0'
-    const rows = store.all<UserRow>(`SELECT u.* FROM users u ${where} ORDER BY u.create_time DESC, u.id DESC LIMIT ? OFFSET ?`, me(call).id, p.limit, p.offset)
-    const total = store.value(`SELECT COUNT(*) FROM users u ${where}`, me(call).id)
+    const type = call.input.int('type', { min: 1, max: 2, def: 1 })
+    const { rows, total } = teamMembers(call.ctx.store, me(call).id, type, p)
     const now = Date.now()
     return pageOf(
       rows.map((u) => ({ id: u.id, avatar: u.avatar, nickname: u.nickname, createTime: formatTime(u.create_time), level: activeLevel(u, now) })),
@@ -42,25 +31,17 @@ export const memberRoutes: Route[] = [
   }),
 
   GET('/priceRecord/page', 'user', (call) => {
-    const { store } = call.ctx
     const p = paging(call.input)
-    const rows = store.all<RecordRow>(
-      'SELECT reason, price, is_add, create_time FROM price_records WHERE user_id = ? AND ledger = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-      me(call).id, LEDGER_WALLET, p.limit, p.offset,
-    )
-    return pageOf(rows.map(priceRecord), store.value('SELECT COUNT(*) FROM price_records WHERE user_id = ? AND ledger = ?', me(call).id, LEDGER_WALLET), p)
+    const { rows, total } = walletRecords(call.ctx.store, me(call).id, p)
+    return pageOf(rows.map(priceRecord), total, p)
   }),
 
   GET('/payouts/page', 'user', (call) => {
-    const { store } = call.ctx
     const p = paging(call.input)
-    const rows = store.all<{ reason: string; price: number; pay_type: number; ledger: number; create_time: number }>(
-      'SELECT reason, price, pay_type, ledger, create_time FROM payouts WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-      me(call).id, p.limit, p.offset,
-    )
+    const { rows, total } = payoutRecords(call.ctx.store, me(call).id, p)
     return pageOf(
       rows.map((r) => ({ reason: r.reason, price: toYuan(r.price), payType: r.pay_type, type: r.ledger, createTime: formatTime(r.create_time) })),
-      store.value('SELECT COUNT(*) FROM payouts WHERE user_id = ?', me(call).id),
+      total,
       p,
     )
   }),
@@ -80,11 +61,9 @@ export const memberRoutes: Route[] = [
   })),
 
   GET('/priceRecord/selfStatic', 'merchant', (call) => {
-    const { store } = call.ctx
     const user = me(call)
     const now = Date.now()
-    const income = (from: number) =>
-      store.value('SELECT COALESCE(SUM(price), 0) FROM price_records WHERE user_id = ? AND ledger = ? AND is_add = 1 AND create_time >= ?', user.id, LEDGER_MERCHANT, from)
+    const income = (from: number) => incomeSince(call.ctx.store, user.id, from)
     return {
       merchantId: myMerchant(call).id,
       userBalance: toYuan(user.merchant_amount),
@@ -95,28 +74,21 @@ export const memberRoutes: Route[] = [
   }),
 
   GET('/priceRecord/selfStaticList', 'merchant', (call) => {
-    const { store } = call.ctx
     const p = paging(call.input)
     const time = call.input.text('time', { max: 7 })
     const range = time === '' ? [0, Number.MAX_SAFE_INTEGER] : monthRange(time)
     if (!range) fail('月份格式不正确')
-    const params = [me(call).id, LEDGER_MERCHANT, range![0], range![1]]
-    const where = 'WHERE user_id = ? AND ledger = ? AND create_time >= ? AND create_time < ?'
-    const rows = store.all<RecordRow>(`SELECT reason, price, is_add, create_time FROM price_records ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`, ...params, p.limit, p.offset)
-    return pageOf(rows.map(priceRecord), store.value(`SELECT COUNT(*) FROM price_records ${where}`, ...params), p)
+    const { rows, total } = earningRecords(call.ctx.store, me(call).id, [range![0], range![1]], p)
+    return pageOf(rows.map(priceRecord), total, p)
   }),
 
   GET('/training/selectList', 'merchant', (call) => {
-    const { store } = call.ctx
     const p = paging(call.input, 'pageNo', 'pageSize', 10, WHOLE_LIST_SIZE)
     const type = call.input.int('type', { min: 1, max: 2, def: 1 })
-    const rows = store.all<{ id: number; type: number; title: string; video_url: string; image_url: string; description: string }>(
-      'SELECT * FROM courses WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?',
-      type, p.limit, p.offset,
-    )
+    const { rows, total } = courses(call.ctx.store, type, p)
     return pageOf(
       rows.map((c) => ({ id: c.id, type: c.type, title: c.title, videoUrl: c.video_url, imageUrl: c.image_url, description: c.description })),
-      store.value('SELECT COUNT(*) FROM courses WHERE type = ?', type),
+      total,
       p,
     )
   }),

@@ -1,9 +1,9 @@
 // Merchant list and detail, banners, notices, and the store information form of a merchant.
 import { GET, POST, me, oncePerKey, type Call, type Route } from '../context'
-import type { MerchantRow } from '../context'
 import { BAD_INPUT, fail, notFound, withMessage } from '../envelope'
 import { decimal, merchantType, pageOf, paging, WHOLE_LIST_SIZE } from '../input'
-import { findListedMerchant, merchantPage, pendingEdit, submitStore } from '../../domain/merchants'
+import { findListedMerchant, merchantOfUser, merchantPage, ownMerchant, pendingEdit, submitStore } from '../../domain/merchants'
+import { banners, notices } from '../../domain/content'
 import { merchantRecord } from '../../domain/records'
 import { formatTime } from '../../domain/time'
 import { pictureList, pictureOrEmpty } from '../../domain/assets'
@@ -40,7 +40,7 @@ export const merchantRoutes: Route[] = [
 
   GET('/merchant/get', 'public', (call) => {
     const id = call.input.id('id', '商家不存在')
-    const own = call.user ? call.ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE id = ? AND user_id = ?', id, call.user.id) : undefined
+    const own = call.user ? ownMerchant(call.ctx, id, call.user.id) : undefined
     const m = own ?? findListedMerchant(call.ctx, id)
     if (!m) notFound('商家不存在')
     return merchantRecord(m)
@@ -48,25 +48,18 @@ export const merchantRoutes: Route[] = [
 
   GET('/banner/list', 'public', (call) => {
     const position = call.input.int('position', { min: 1, max: 2, msg: BAD_INPUT })
-    return call.ctx.store
-      .all<{ id: number; title: string; picture: string }>('SELECT id, title, picture FROM banners WHERE position = ? ORDER BY sort, id', position)
-      .map((b) => ({ id: b.id, title: b.title, picture: b.picture, position }))
+    return banners(call.ctx.store, position).map((b) => ({ id: b.id, title: b.title, picture: b.picture, position }))
   }),
 
   GET('/notice/page', 'public', (call) => {
     const p = paging(call.input)
-    const { store } = call.ctx
-    const rows = store.all<{ id: number; title: string; content: string; create_time: number }>(
-      'SELECT id, title, content, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-      p.limit,
-      p.offset,
-    )
+    const { rows, total } = notices(call.ctx.store, p)
     const records = rows.map((n) => ({ id: n.id, title: n.title, content: n.content, createTime: formatTime(n.create_time) }))
-    return pageOf(records, store.value('SELECT COUNT(*) FROM notices'), p)
+    return pageOf(records, total, p)
   }),
 
   GET('/merchant/getMerchantInfoByUser', 'user', (call) => {
-    const m = call.ctx.store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ?', me(call).id)
+    const m = merchantOfUser(call.ctx, me(call).id)
     if (!m) return withMessage(undefined, '暂无门店信息')
     // The owner's form shows a change that waits for the review, as under review.
     const edit = pendingEdit(call.ctx, m.id)
@@ -76,10 +69,9 @@ export const merchantRoutes: Route[] = [
   // A store submitted under a key is answered once: a retry after a lost reply gets the first answer
   // rather than "under review".
   oncePerKey(POST('/merchant/add', 'user', (call) => {
-    const { store } = call.ctx
     const user = me(call)
     const { input } = call
-    const existing = store.get<MerchantRow>('SELECT * FROM merchants WHERE user_id = ?', user.id)
+    const existing = merchantOfUser(call.ctx, user.id)
     if (existing?.status === 1 || (existing && pendingEdit(call.ctx, existing.id))) fail('门店信息审核中，请耐心等待')
     const name = input.text('merchantName', { max: 30, required: '请输入店名', label: '店名' })
     const phone = input.text('merchantPhone', { max: 20, required: '请输入商家手机号' })

@@ -2,7 +2,7 @@
 // reply shape of the create-order calls. The earlier waiting payment of the order gives way to the new one.
 import { GET, me, oncePerKey, type Route } from '../context'
 import { notFound } from '../envelope'
-import { ORDER_SELECT, type OrderRow } from '../../domain/orders'
+import { buyerOrder } from '../../domain/orderAccess'
 import { payLater } from '../../domain/payLater'
 
 export const orderPaymentRoutes: Route[] = [
@@ -10,7 +10,7 @@ export const orderPaymentRoutes: Route[] = [
     const { store } = call.ctx
     const user = me(call)
     const orderNo = call.input.text('orderNo', { max: 40, required: '订单不存在' })
-    const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ?`, orderNo, user.id)
+    const order = buyerOrder(store, user.id, orderNo)
     if (!order) return notFound('订单不存在')
     return { orderNo, PayParam: payLater(call.ctx, user, order) }
   })),

@@ -11,18 +11,19 @@ import {
   cartLines,
   couponApplies,
   createOrder,
-  ORDER_SELECT,
   orderRecords,
   productLines,
-  STATE_PAID,
   TYPE_DELIVERY,
   TYPE_PICKUP,
   type Line,
   type OrderRow,
+  unusedCoupons,
 } from '../../domain/orders'
+import { buyerOrder, buyerOrders, findOrder, merchantOrder, merchantOrders, orderReader, voucherOrders } from '../../domain/orderAccess'
+import { holdsCartItem } from '../../domain/cart'
 import { findProduct } from '../../domain/products'
 import { confirmReceipt, hastenOrder, shipOrder, writeOffCode } from '../../domain/fulfilment'
-import { reviewOrder } from '../../domain/reviews'
+import { classifyExists, reviewOrder } from '../../domain/reviews'
 
 /** The order-creation calls carry the user's id in a header; it must be the caller's own. */
 function checkUserHeader(call: Call) {
@@ -48,7 +49,7 @@ function orderRequest(call: Call, lines: Line[]) {
 /** The caller's own order by number; someone else's order is as unknown as a missing one. */
 function ownOrder(call: Call): OrderRow {
   const orderNo = call.input.text('orderNo', { max: 40, required: '订单不存在' })
-  const order = call.ctx.store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ?`, orderNo, me(call).id)
+  const order = buyerOrder(call.ctx.store, me(call).id, orderNo)
   if (!order) notFound('订单不存在')
   return order!
 }
@@ -64,10 +65,7 @@ function buyerOrderPage(call: Call) {
   const p = paging(call.input)
   const state = call.input.optionalInt('state', 0, 7)
   const type = orderTypeFilter(call)
-  const where = 'WHERE o.user_id = ? AND (? IS NULL OR o.state = ?) AND (? IS NULL OR o.order_type = ?)'
-  const params = [me(call).id, state, state, type, type]
-  const rows = store.all<OrderRow>(`${ORDER_SELECT} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, ...params, p.limit, p.offset)
-  const total = store.value(`SELECT COUNT(*) FROM orders o ${where}`, ...params)
+  const { rows, total } = buyerOrders(store, me(call).id, { state, type }, p)
   return pageOf(orderRecords(store, rows, true), total, p)
 }
 
@@ -75,7 +73,7 @@ function buyerOrderPage(call: Call) {
 function pickerLines(call: Call, ids: number[]): Line[] {
   const { store } = call.ctx
   const user = me(call)
-  const inCart = ids.every((id) => store.get('SELECT 1 FROM cart_items WHERE id = ? AND user_id = ?', id, user.id))
+  const inCart = ids.every((id) => holdsCartItem(store, user.id, id))
   if (inCart) return cartLines(store, user.id, ids)
   return ids.map((id) => {
     const product = findProduct(store, id)
@@ -104,17 +102,10 @@ export const orderRoutes: Route[] = [
   GET('/order/getOrderDetail', 'user', (call) => {
     const { store } = call.ctx
     const orderNo = call.input.text('orderNo', { max: 40, required: '订单不存在' })
-    const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ?`, orderNo)
-    const user = me(call)
-    if (order && order.user_id === user.id) return orderRecords(store, [order], true)[0]
-    // The merchant that fulfils the order reads it too, without the customer's codes, once it is paid:
-    // as in its order list, unpaid and cancelled orders (and the buyer's details on them) stay the buyer's.
-    // An order the merchant refunded was paid, and stays readable to it.
-    const reachedMerchant = order && (order.state >= STATE_PAID || store.get('SELECT 1 FROM refunds WHERE order_id = ? AND state = 1', order.id))
-    if (order && reachedMerchant && store.get('SELECT 1 FROM merchants WHERE id = ? AND user_id = ?', order.merchant_id, user.id)) {
-      return orderRecords(store, [order], false)[0]
-    }
-    return notFound('订单不存在')
+    const order = findOrder(store, orderNo)
+    const reader = order ? orderReader(store, order, me(call).id) : null
+    if (!order || !reader) return notFound('订单不存在')
+    return orderRecords(store, [order], reader === 'buyer')[0]
   }),
 
   GET('/order/cancel', 'user', (call) => {
@@ -141,7 +132,7 @@ export const orderRoutes: Route[] = [
     const images = pictureList(input.text('images', { max: 2000 }), 4).join(',')
     const score = input.int('score', { min: 0, max: 5, def: 0, msg: '评分无效' })
     const classifyId = input.optionalId('classifyId')
-    if (classifyId !== null && !store.get('SELECT 1 FROM comment_classifies WHERE id = ?', classifyId)) notFound('评价标签不存在')
+    if (classifyId !== null && !classifyExists(store, classifyId)) notFound('评价标签不存在')
     reviewOrder(store, order, { content, images, score, classifyId })
     return '评价成功'
   }),
@@ -150,11 +141,7 @@ export const orderRoutes: Route[] = [
     const { store } = call.ctx
     const p = paging(call.input, 'page', 'size')
     const lines = call.input.has('productId') ? pickerLines(call, call.input.ids('productId', 50)) : null
-    const coupons = store.all<{ id: number; coupon_id: number; name: string; price: number; min_price: number; type: number; category_id: number | null; product_ids: string; create_time: number }>(
-      'SELECT uc.id, uc.coupon_id, uc.create_time, c.name, c.price, c.min_price, c.type, c.category_id, c.product_ids FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND uc.status = 0 ORDER BY c.price DESC, uc.id',
-      me(call).id,
-    )
-    return coupons
+    return unusedCoupons(store, me(call).id)
       .filter((c) => lines === null || couponApplies(c, lines))
       .slice(p.offset, p.offset + p.limit)
       .map((c) => ({
@@ -170,11 +157,7 @@ export const orderRoutes: Route[] = [
 
   GET('/order/getOrderCodes', 'user', (call) => {
     const { store } = call.ctx
-    const rows = store.all<OrderRow>(
-      `${ORDER_SELECT} WHERE o.user_id = ? AND o.order_type = ? AND o.state >= ? AND o.state <> 6 AND EXISTS (SELECT 1 FROM write_codes w WHERE w.order_id = o.id) ORDER BY o.id DESC`,
-      me(call).id, TYPE_PICKUP, STATE_PAID,
-    )
-    return orderRecords(store, rows, true).map((o) => {
+    return orderRecords(store, voucherOrders(store, me(call).id), true).map((o) => {
       const first = o.orderProducts[0]
       const allUsed = o.orderWriteCodes.every((c) => c.status === 2)
       return {
@@ -196,11 +179,7 @@ export const orderRoutes: Route[] = [
     const p = paging(call.input)
     const state = call.input.optionalInt('state', 0, 7)
     const type = orderTypeFilter(call)
-    // Orders reach the merchant once paid; unpaid and cancelled ones are the buyer's business.
-    const where = `WHERE o.merchant_id = ? AND o.state >= ${STATE_PAID} AND (? IS NULL OR o.state = ?) AND (? IS NULL OR o.order_type = ?)`
-    const params = [myMerchant(call).id, state, state, type, type]
-    const rows = store.all<OrderRow>(`${ORDER_SELECT} ${where} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`, ...params, p.limit, p.offset)
-    const total = store.value(`SELECT COUNT(*) FROM orders o ${where}`, ...params)
+    const { rows, total } = merchantOrders(store, myMerchant(call).id, { state, type }, p)
     return pageOf(orderRecords(store, rows, false), total, p)
   }),
 
@@ -220,7 +199,7 @@ export const orderRoutes: Route[] = [
     if (company === '') fail('请输入快递公司')
     if (!/^[A-Za-z0-9-]{4,40}$/.test(expressNo)) fail('快递单号格式不正确')
     const orderNo = input.text('orderNo', { max: 40, required: '订单不存在' })
-    const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ? AND o.merchant_id = ?`, orderNo, myMerchant(call).id)
+    const order = merchantOrder(store, myMerchant(call).id, orderNo)
     if (!order) notFound('订单不存在')
     shipOrder(store, order, company, expressNo)
     return '发货成功'

@@ -6,7 +6,7 @@ import { toYuan } from '../../domain/money'
 import { findListedMerchant } from '../../domain/merchants'
 import { PAY_WALLET, settlePayment } from '../../domain/payments'
 import { payAtTill } from '../../domain/till'
-import { buyVip } from '../../domain/vip'
+import { buyVip, findVipLevel, vipLevels } from '../../domain/vip'
 
 const MAX_TILL_CENTS = 50_000_00
 
@@ -28,17 +28,14 @@ export const paymentRoutes: Route[] = [
   })),
 
   GET('/vip/list', 'public', (call) =>
-    call.ctx.store
-      .all<{ id: number; level: number; name: string; price: number; days: number; img: string; detail: string }>('SELECT * FROM vip_levels ORDER BY level')
-      .map((v) => ({ id: v.id, level: v.level, name: v.name, price: toYuan(v.price), days: v.days, img: v.img, detail: v.detail })),
+    vipLevels(call.ctx).map((v) => ({ id: v.id, level: v.level, name: v.name, price: toYuan(v.price), days: v.days, img: v.img, detail: v.detail })),
   ),
 
   // A VIP purchase's reply `data` is the provider's text itself (not a field of a record).
   oncePerKey(POST('/recharge/create', 'user', (call) => {
     const { ctx, input } = call
-    const { store } = ctx
     const user = me(call)
-    const vip = store.get<{ id: number; level: number; price: number }>('SELECT id, level, price FROM vip_levels WHERE id = ?', input.id('vipId', '会员等级不存在'))
+    const vip = findVipLevel(ctx, input.id('vipId', '会员等级不存在'))
     if (!vip) notFound('会员等级不存在')
     const merchant = findListedMerchant(ctx, input.id('merchantId', '请选择商家'))
     if (!merchant) notFound('商家不存在')

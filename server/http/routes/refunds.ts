@@ -4,7 +4,8 @@ import { fail, notFound } from '../envelope'
 import { toYuan } from '../../domain/money'
 import { formatTime } from '../../domain/time'
 import { pictureList, splitList } from '../../domain/assets'
-import { ORDER_SELECT, STATE_AFTER_SALES, type OrderRow } from '../../domain/orders'
+import { STATE_AFTER_SALES, type OrderRow } from '../../domain/orders'
+import { buyerOrder, findOrder, isOrderParty, merchantOrder } from '../../domain/orderAccess'
 import {
   applyRefund,
   approveRefund,
@@ -22,7 +23,7 @@ const orderNoOf = (call: Call) => call.input.text('orderNo', { max: 40, required
 /** The merchant's own order that waits in after-sales, with its open request. */
 function pendingForMerchant(call: Call): { order: OrderRow; refund: RefundRow } {
   const { store } = call.ctx
-  const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ? AND o.merchant_id = ?`, orderNoOf(call), myMerchant(call).id)
+  const order = merchantOrder(store, myMerchant(call).id, orderNoOf(call))
   if (!order) return notFound('订单不存在')
   const refund = latestRefund(store, order.id)
   if (order.state !== STATE_AFTER_SALES || !refund || refund.state !== REFUND_PENDING) fail('该订单没有待处理的退款申请')
@@ -48,7 +49,7 @@ export const refundRoutes: Route[] = [
   oncePerKey(POST('/order/refund/apply', 'user', (call) => {
     const { store } = call.ctx
     const { input } = call
-    const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ? AND o.user_id = ?`, orderNoOf(call), me(call).id)
+    const order = buyerOrder(store, me(call).id, orderNoOf(call))
     if (!order) notFound('订单不存在')
     const refundType = input.int('refundType', { min: REFUND_ONLY, max: REFUND_RETURN, msg: '请选择退款类型' })
     const reason = input.text('reason', { max: 50, required: '请选择退款原因' })
@@ -63,9 +64,8 @@ export const refundRoutes: Route[] = [
   // The buyer and the merchant that fulfils the order both read the latest request of an order.
   GET('/order/refund/detail', 'user', (call) => {
     const { store } = call.ctx
-    const order = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ?`, orderNoOf(call))
-    const user = me(call)
-    const allowed = order && (order.user_id === user.id || store.get('SELECT 1 FROM merchants WHERE id = ? AND user_id = ?', order.merchant_id, user.id))
+    const order = findOrder(store, orderNoOf(call))
+    const allowed = order && isOrderParty(store, order, me(call).id)
     const refund = allowed ? latestRefund(store, order.id) : undefined
     if (!order || !refund) return notFound('退款申请不存在')
     return refundRecord(order, refund)

@@ -1,45 +1,24 @@
 // Categories, products and the cart.
 import { GET, POST, me, type Route } from '../context'
 import { fail, notFound } from '../envelope'
-import { likePattern, paging, WHOLE_LIST_SIZE } from '../input'
-import { findProduct, productListRecord, productRecord, type ProductRow } from '../../domain/products'
+import { paging, WHOLE_LIST_SIZE } from '../input'
+import { findProduct, productListRecord, productRecord, productsNamed } from '../../domain/products'
 import { toYuan } from '../../domain/money'
 import { formatTime } from '../../domain/time'
-import { addToCart, MAX_IN_CART, removeCartItems, stepCartQuantity } from '../../domain/cart'
-
-interface CartRow {
-  id: number
-  product_id: number
-  quantity: number
-  create_time: number
-  name: string
-  image: string
-  price: number
-  stock: number
-  set_menu: number
-}
+import { addToCart, cartItems, MAX_IN_CART, removeCartItems, stepCartQuantity } from '../../domain/cart'
+import { categories } from '../../domain/content'
 
 export const shopRoutes: Route[] = [
-  GET('/category/listAll', 'public', (call) =>
-    call.ctx.store.all<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY sort, id'),
-  ),
+  GET('/category/listAll', 'public', (call) => categories(call.ctx.store)),
 
   // The mall asks by category for the whole list; the search asks page by page by name. Both get
   // the products themselves as `data`.
   GET('/product/pageGroupSpecs', 'public', (call) => {
     const { input } = call
-    const { store } = call.ctx
     const p = paging(input, 'pageNum', 'pageSize', WHOLE_LIST_SIZE, WHOLE_LIST_SIZE)
     const name = input.text('name', { max: 50 })
     const categoryId = input.optionalId('categoryId')
-    const rows =
-      categoryId !== null
-        ? store.all<ProductRow>(
-            "SELECT * FROM products WHERE category_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?",
-            categoryId, likePattern(name), p.limit, p.offset,
-          )
-        : store.all<ProductRow>("SELECT * FROM products WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?", likePattern(name), p.limit, p.offset)
-    return rows.map(productListRecord)
+    return productsNamed(call.ctx.store, name, categoryId, p).map(productListRecord)
   }),
 
   GET('/product/get', 'public', (call) => {
@@ -61,22 +40,17 @@ export const shopRoutes: Route[] = [
   }),
 
   POST('/cart/item/getCartItem', 'user', (call) =>
-    call.ctx.store
-      .all<CartRow>(
-        'SELECT c.id, c.product_id, c.quantity, c.create_time, p.name, p.image, p.price, p.stock, p.set_menu FROM cart_items c JOIN products p ON p.id = c.product_id WHERE c.user_id = ? ORDER BY c.id DESC',
-        me(call).id,
-      )
-      .map((c) => ({
-        id: c.id,
-        productId: c.product_id,
-        productName: c.name,
-        productPic: c.image,
-        price: toYuan(c.price),
-        quantity: c.quantity,
-        stock: c.stock,
-        setMenu: c.set_menu,
-        createTime: formatTime(c.create_time),
-      })),
+    cartItems(call.ctx.store, me(call).id).map((c) => ({
+      id: c.id,
+      productId: c.product_id,
+      productName: c.name,
+      productPic: c.image,
+      price: toYuan(c.price),
+      quantity: c.quantity,
+      stock: c.stock,
+      setMenu: c.set_menu,
+      createTime: formatTime(c.create_time),
+    })),
   ),
 
   // The cart's plus button sends the quantity it showed before raising it; the item then holds one

@@ -6,35 +6,11 @@ import { pageOf, paging, WHOLE_LIST_SIZE } from '../input'
 import { formatTime } from '../../domain/time'
 import { pictureList, splitList, videoOrEmpty } from '../../domain/assets'
 import { addComment, addFeedback, addPost, follow, likePost, replyToComment, unfollow, unlikePost } from '../../domain/square'
+import { commentWithAuthor, followedUsers, postComments, visiblePost as findVisiblePost, visiblePosts, type PostRow } from '../../domain/feed'
+import { userExists } from '../../domain/users'
 
 const LOOK_SELF = 1
 const LOOK_ALL = 2
-
-interface PostRow {
-  id: number
-  user_id: number
-  content: string
-  images: string
-  video_url: string
-  look_range: number
-  create_time: number
-  nickname: string
-  avatar: string
-  likes: number
-  comments: number
-  liked: number
-  followed: number
-}
-
-const POST_SELECT =
-  'SELECT p.*, u.nickname, u.avatar, ' +
-  '(SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS likes, ' +
-  '(SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS comments, ' +
-  'EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @me) AS liked, ' +
-  'EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @me AND f.followee_id = p.user_id) AS followed ' +
-  'FROM posts p JOIN users u ON u.id = p.user_id ' +
-  // A post "for myself" is seen by its author only.
-  'WHERE u.deleted = 0 AND (p.look_range = 2 OR p.user_id = @me)'
 
 const postRecord = (p: PostRow) => ({
   id: p.id,
@@ -55,7 +31,7 @@ const postRecord = (p: PostRow) => ({
 /** A post the caller may see; any other is unknown. */
 function visiblePost(call: Call, field: string): PostRow {
   const id = call.input.id(field, '帖子不存在')
-  const post = call.ctx.store.get<PostRow>(`${POST_SELECT} AND p.id = @id`, { me: me(call).id, id })
+  const post = findVisiblePost(call.ctx.store, me(call).id, id)
   if (!post) notFound('帖子不存在')
   return post!
 }
@@ -63,20 +39,16 @@ function visiblePost(call: Call, field: string): PostRow {
 function followee(call: Call): number {
   const id = call.input.id('followeeId', '用户不存在')
   if (id === me(call).id) fail('不能关注自己')
-  if (!call.ctx.store.get('SELECT 1 FROM users WHERE id = ? AND deleted = 0', id)) notFound('用户不存在')
+  if (!userExists(call.ctx.store, id)) notFound('用户不存在')
   return id
 }
 
 export const squareRoutes: Route[] = [
   GET('/card/info/page', 'user', (call) => {
-    const { store } = call.ctx
     const p = paging(call.input)
     const onlyFollowed = call.input.raw('isMeFollow')
     if (!['', '0', '1'].includes(onlyFollowed)) fail(BAD_INPUT)
-    const filter = onlyFollowed === '1' ? ' AND EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @me AND f.followee_id = p.user_id)' : ''
-    const params = { me: me(call).id, limit: p.limit, offset: p.offset }
-    const rows = store.all<PostRow>(`${POST_SELECT}${filter} ORDER BY p.create_time DESC, p.id DESC LIMIT @limit OFFSET @offset`, params)
-    const total = store.value(`SELECT COUNT(*) FROM (${POST_SELECT}${filter})`, { me: params.me })
+    const { rows, total } = visiblePosts(call.ctx.store, me(call).id, onlyFollowed === '1', p)
     return pageOf(rows.map(postRecord), total, p)
   }),
 
@@ -93,21 +65,16 @@ export const squareRoutes: Route[] = [
 
   GET('/info/comment/list', 'user', (call) => {
     const post = visiblePost(call, 'id')
-    return call.ctx.store
-      .all<{ id: number; content: string; reply_content: string | null; reply_time: number | null; create_time: number; nickname: string; avatar: string; user_id: number }>(
-        'SELECT c.*, u.nickname, u.avatar FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id',
-        post.id,
-      )
-      .map((c) => ({
-        id: c.id,
-        userId: c.user_id,
-        avatar: c.avatar,
-        nickname: c.nickname,
-        content: c.content,
-        createTime: formatTime(c.create_time),
-        replyContent: c.reply_content,
-        replyTime: c.reply_time === null ? null : formatTime(c.reply_time),
-      }))
+    return postComments(call.ctx.store, post.id).map((c) => ({
+      id: c.id,
+      userId: c.user_id,
+      avatar: c.avatar,
+      nickname: c.nickname,
+      content: c.content,
+      createTime: formatTime(c.create_time),
+      replyContent: c.reply_content,
+      replyTime: c.reply_time === null ? null : formatTime(c.reply_time),
+    }))
   }),
 
   // `type` 1 writes a comment, 2 likes the post (a second like changes nothing).
@@ -140,10 +107,7 @@ export const squareRoutes: Route[] = [
     const id = call.input.id('targetId', '评论不存在')
     const info = call.input.text('info', { max: 500, required: '请输入回复内容', label: '回复' })
     if (info.trim() === '') fail('请输入回复内容')
-    const comment = store.get<{ id: number; reply_content: string | null; author: number; deleted: number }>(
-      'SELECT c.id, c.reply_content, p.user_id AS author FROM post_comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ?',
-      id,
-    )
+    const comment = commentWithAuthor(store, id)
     if (!comment || comment.author !== me(call).id) notFound('评论不存在')
     if (comment.reply_content !== null) fail('该评论已回复')
     replyToComment(store, id, info)
@@ -163,12 +127,7 @@ export const squareRoutes: Route[] = [
   // The followed users as one list (the screen asks for everything in one page).
   GET('/user/selectFollow', 'user', (call) => {
     const p = paging(call.input, 'pageNo', 'pageSize', 10, WHOLE_LIST_SIZE)
-    return call.ctx.store
-      .all<{ id: number; nickname: string; avatar: string; create_time: number }>(
-        'SELECT u.id, u.nickname, u.avatar, f.create_time FROM follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = ? AND u.deleted = 0 ORDER BY f.create_time DESC LIMIT ? OFFSET ?',
-        me(call).id, p.limit, p.offset,
-      )
-      .map((u) => ({ id: u.id, followeeId: u.id, nickname: u.nickname, avatar: u.avatar, createTime: formatTime(u.create_time) }))
+    return followedUsers(call.ctx.store, me(call).id, p).map((u) => ({ id: u.id, followeeId: u.id, nickname: u.nickname, avatar: u.avatar, createTime: formatTime(u.create_time) }))
   }),
 
   POST('/feedback/add', 'user', (call) => {

@@ -2,6 +2,7 @@
 // whether a code may be asked for now and reports the button's text whenever that changes: a prompt
 // before the first code, the seconds left while counting, and a prompt to ask again once it is over.
 import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
+import { useSubmit } from '@/shell/useSubmit'
 import { platform } from '@/platform'
 
 export interface SmsCodeOptions {
@@ -48,18 +49,23 @@ export function useSmsCode(options: SmsCodeOptions) {
     timer = setTimeout(tick, 1000)
   }
 
+  // One code request at a time: taps while one is out (or in its pause) send nothing more, and a
+  // request that gets no usable reply is said.
+  const sending = useSubmit(async (delayMs: number, send: () => Promise<unknown>) => {
+    platform.showLoading('正在获取验证码')
+    await new Promise((resolve) => setTimeout(resolve, delayMs))
+    platform.hideLoading()
+    await send()
+    platform.toast('验证码已发送')
+    start()
+  })
+
   /**
    * Asks for a code once the screen's checks passed: "正在获取验证码" for `delayMs`, then `send` (the
    * backend call); the count starts only after the backend accepted.
    */
   function request(delayMs: number, send: () => Promise<unknown>) {
-    platform.showLoading('正在获取验证码')
-    setTimeout(async () => {
-      platform.hideLoading()
-      await send()
-      platform.toast('验证码已发送')
-      start()
-    }, delayMs)
+    void sending.run(delayMs, send).catch(() => undefined)
   }
 
   // The count belongs to its screen and ends with it.

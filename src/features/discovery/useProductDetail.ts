@@ -2,6 +2,8 @@
 // default delivery address, the customer-service number, and adding one to the cart.
 import { same } from '@/shell/query'
 import { recordOf, recordsOf, textOf } from '@/shell/records'
+import { recordOrFail } from '@/shell/useLoad'
+import { burstPause, useSubmit } from '@/shell/useSubmit'
 import { api, storedUser, type Address, type Id, type Product, type ProductImage } from '@/api'
 import { platform } from '@/platform'
 import { invitationAddress } from './invitation'
@@ -26,7 +28,7 @@ export function useProductDetail({ state }: ProductDetailOptions) {
 
   async function getProduct() {
     const res = await api.getproductinfo({ productId: state.shopid })
-    const product = recordOf<Product>(res.data, ['id', 'name', 'image', 'price', 'oldPrice', 'saleCount', 'stock', 'introduce'])
+    const product = recordOf<Product>(recordOrFail(res.data), ['id', 'name', 'image', 'price', 'oldPrice', 'saleCount', 'stock', 'introduce'])
     product.imagesList = recordsOf<ProductImage>(product.imagesList, ['picture'])
     state.shopinfo = product
     state.elementList = productPoster({ image: textOf(product.image), inviteCode, qrText: invitePage })
@@ -47,10 +49,13 @@ export function useProductDetail({ state }: ProductDetailOptions) {
     if ('data' in res) state.phoneNumber = textOf(res.data)
   }
 
-  async function addCart() {
+  // A burst of taps adds one piece; a request that gets no usable reply is said.
+  const adding = useSubmit(async () => {
     const res = await api.addaddCartItem({ productId: state.shopinfo.id ?? '', quantity: 1, price: state.shopinfo.price })
     if (same(res.code, 200)) platform.toast('加入成功~')
-  }
+    await burstPause()
+  })
+  const addCart = () => void adding.run().catch(() => undefined)
 
   return { getProduct, getAddress, getPhone, addCart }
 }

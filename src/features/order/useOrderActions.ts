@@ -42,6 +42,8 @@ export function useOrderActions({ changed }: OrderActionsOptions = {}) {
 
   return {
     act,
+    /** "去支付": its state tells whether a payment's hand-out is being confirmed. */
+    payment,
     /** True while a change or a payment is under way: the buttons take no taps. */
     busy: computed(() => change.busy.value || payment.busy.value),
     /** The merchant's write-off by code or scan. */

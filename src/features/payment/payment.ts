@@ -97,6 +97,18 @@ export async function handOff(provider: PayProvider, payParam: unknown, summary:
   )
 }
 
+/**
+ * Hands a payment the backend has just created to the payment service when its type needs one (the
+ * wallet balance is paid already: `paid`); a payment that failed, or whose report could not be sent,
+ * says "支付失败".
+ */
+export async function payCreated(payType: string | number | undefined | null, payParam: unknown, summary: PaySummary = {}): Promise<PayOutcome> {
+  const provider = providerOf(payType)
+  const outcome = provider ? await handOff(provider, payParam, summary) : 'paid'
+  if (outcome === 'failed') platform.toast('支付失败')
+  return outcome
+}
+
 /** The pause between "支付失败" and the failure result screen. */
 export const PAY_FAILED_DELAY_MS = 800
 

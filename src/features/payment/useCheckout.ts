@@ -129,15 +129,26 @@ export function useCheckout({ state }: { state: CheckoutState }) {
     else delete order.addressId
     order.productId = order.cartIds = lineIds()
     const create = state.shopid !== '' ? api.createSingleOrder : api.postgenerateOrder
-    const res = await create({ ...order }, submit.intent())
-    const orderNo = isRecord(res.data) && typeof res.data.orderNo === 'string' ? res.data.orderNo : ''
+    // What was sent and its total: the reply goes on with these even if the choice changes meanwhile.
+    const sent = { ...order }
+    const amount = money(toPay.value)
+    const res = await create(sent, submit.intent())
+    await goOn(res.data, sent, amount)
+  }
+
+  /** What follows the backend's reply to the create request: the result screen, or the payment service. */
+  async function goOn(data: unknown, order: Partial<OrderRequest>, amount?: string) {
+    const created = isRecord(data) ? data : {}
+    const orderNo = typeof created.orderNo === 'string' ? created.orderNo : ''
     placed.value = orderNo || '-'
     // A wallet order opens the result screen on top of checkout (awaited, so the guard covers the
     // opening); a paid one replaces checkout.
-    await payOrder({ orderNo, payType: order.payType, payParam: isRecord(res.data) ? res.data.PayParam : undefined }, true, { amount: money(toPay.value), merchant: order.shopname })
+    await payOrder({ orderNo, payType: order.payType, payParam: created.PayParam }, true, { amount, merchant: order.shopname })
   }
   // Made once per visit: its key goes with every create request of this visit until the backend answers.
-  const submit = useSubmit(confirmPay)
+  // An order whose creation is unknown (a lost reply, then a reload or a new visit) is settled before
+  // checkout places any other, and goes on as if its reply had come.
+  const submit = useSubmit(confirmPay, { intent: 'checkout', resume: (reply, sent) => goOn(reply.data, isRecord(sent) ? sent : {}) })
 
   /** What checkout needs before it offers a total and "确认支付": the lines, the default address, the merchants. */
   const load = useLoad(() => Promise.all([state.shopid !== '' ? getProduct() : syncCartLines(), getDefaultAddress(), getMerchants()]))

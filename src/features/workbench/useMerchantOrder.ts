@@ -38,16 +38,24 @@ export function useMerchantOrder({ state }: { state: MerchantOrderState }) {
   onShow(() => void load.run())
 
   let lastDecision: Decision | null = null
-  const decide = useSubmit(async (decision: Decision) => {
-    if (lastDecision !== decision) decide.renew()
-    lastDecision = decision
-    const orderNo = state.id
-    const res = decision === 'approve' ? await api.postrefundApprove({ orderNo }, decide.intent()) : await api.postrefundRefuse({ orderNo }, decide.intent())
-    if (res.data) platform.toast(String(res.data))
+  const decide = useSubmit(
+    async (decision: Decision) => {
+      if (lastDecision !== decision) decide.renew()
+      lastDecision = decision
+      const orderNo = state.id
+      const res = decision === 'approve' ? await api.postrefundApprove({ orderNo }, decide.intent()) : await api.postrefundRefuse({ orderNo }, decide.intent())
+      await decided(res.data)
+    },
+    // A decision whose reply was lost is settled first (also after a reload); the order is read again then.
+    { intent: 'refundDecision', resume: (reply) => decided(reply.data) },
+  )
+
+  async function decided(data: unknown) {
+    if (data) platform.toast(String(data))
     // The order has left after-sales: the request stays shown with its outcome.
     await getRefund()
     await getOrderDetail()
-  })
+  }
 
   return { load, decide, products: computed(() => orderProductsOf(state.oderinfo)) }
 }

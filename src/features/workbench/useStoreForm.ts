@@ -56,9 +56,13 @@ export function useStoreForm({ state }: StoreFormOptions) {
     state.form.merchantCoverImg = state.fileList1[0].url
     state.form.merchantCover = state.fileList3[0]?.url ?? ''
     const res = await api.postmerchantadd({ ...state.form }, submit.intent())
+    saved(res.data)
+  }, { intent: 'storeForm', resume: (reply) => saved(reply.data) }) // a lost reply is settled first, also after a reload
+
+  function saved(data: unknown) {
     void back()
-    if (typeof res.data === 'string') platform.toast(res.data)
-  })
+    if (typeof data === 'string') platform.toast(data)
+  }
 
   return { load, locate, button, submit }
 }

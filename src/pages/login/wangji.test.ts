@@ -1,3 +1,4 @@
+import type { ScriptedReply } from '@/testing/backend'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { byRole, byText, fillForm, startOn, tap } from '@/testing/harness'
 import { expectMaskedUntilEye, expectMovesAfter, itRefuses } from '@/testing/checks'
@@ -54,14 +55,35 @@ describe('password reset: get-code checks', () => {
     expect(h.platform.toasts().at(-1)).toBe('倒计时结束后再发送')
   })
 
-  it('two taps within the 1000 ms send two code requests', async () => {
+  it('taps within the 1000 ms send one code request', async () => {
     const { h, codeButton } = await reset(GOOD)
     await tap(codeButton)
     await vi.advanceTimersByTimeAsync(400)
     await tap(codeButton)
+    await tap(codeButton)
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.flush()
+    expect(h.backend.calls('/login/sendCaptcha')).toHaveLength(1)
+  })
+
+  it.each<[string, ScriptedReply]>([
+    ['a cut connection', { transportError: true }],
+    ['an HTTP 500 page', { raw: '<h1>500</h1>', status: 500 }],
+    ['broken JSON', { raw: '{"code":200,' }],
+  ])('a code request that gets %s is said, starts no count, and may be asked again', async (_fault, reply) => {
+    const { h, codeButton } = await reset(GOOD)
+    h.backend.on('/login/sendCaptcha', reply)
+    await tap(codeButton)
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.flush()
+    expect(h.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(codeButton.textContent).toBe('获取验证码')
+    h.backend.on('/login/sendCaptcha', { code: 200, msg: 'ok' })
+    await tap(codeButton)
     await vi.advanceTimersByTimeAsync(1000)
     await h.flush()
     expect(h.backend.calls('/login/sendCaptcha')).toHaveLength(2)
+    expect(h.platform.toasts()).toContain('验证码已发送')
   })
 })
 

@@ -79,12 +79,12 @@ describe('registration: the code button', () => {
     expect(h.backend.calls('/login/sendCaptcha')).toHaveLength(2)
   })
 
-  it('two taps within the delay send two code requests', async () => {
+  it('taps within the delay send one code request', async () => {
     const { h, codeButton } = await registration(GOOD)
     await tap(codeButton)
     await vi.advanceTimersByTimeAsync(500)
     await askForCode(h, codeButton)
-    expect(h.backend.calls('/login/sendCaptcha')).toHaveLength(2)
+    expect(h.backend.calls('/login/sendCaptcha')).toHaveLength(1)
   })
 
   it('a refused code request does not start the count-down', async () => {

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { currentEntry, switchTab } from '@/shell/navigation'
 import { accessibleName, allByRole, byLabel, byRole, byText, createHarness, tap } from '@/testing/harness'
 
@@ -89,11 +89,16 @@ describe('mall tab', () => {
     expect(h.screen().querySelector(`[aria-label="加入购物车：${product}"]`) !== null).toBe(icon)
   })
 
-  it('each add-to-cart tap adds one piece at the product’s price and stays on the mall', async () => {
+  it('a burst of add-to-cart taps adds one piece at the product’s price, a later tap another, and the mall stays', async () => {
+    vi.useFakeTimers()
     const h = await mall()
     h.backend.on('/cart/item/addCartItem', { code: 200, msg: 'ok', data: '加入成功' })
     const icon = h.screen().querySelector('[aria-label="加入购物车：牛肉泡馍"]')
     await tap(icon)
+    await tap(icon)
+    await tap(icon)
+    expect(h.backend.calls('/cart/item/addCartItem')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(800)
     await tap(icon)
     expect(h.backend.calls('/cart/item/addCartItem').map((r) => r.body)).toEqual([
       { productId: 1, quantity: 1, price: 32 },

@@ -103,10 +103,15 @@ describe('product detail screen', () => {
   })
 
   it('adds one piece to the cart and toasts only on success', async () => {
+    vi.useFakeTimers()
     const h = await detail(undefined, (h) => h.backend.on('/cart/item/addCartItem', ok('添加成功')))
     await tap(button(h, '加入购物车'))
     expect(h.backend.calls('/cart/item/addCartItem')[0].body).toEqual({ productId: 31, quantity: 1, price: '59.90' })
     expect(h.platform.toasts()).toEqual(['加入成功~'])
+    // A tap in the same burst adds nothing more; a later one is a new add.
+    await tap(button(h, '加入购物车'))
+    expect(h.backend.calls('/cart/item/addCartItem')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(800)
     h.backend.on('/cart/item/addCartItem', { code: 500, msg: '库存不足' })
     await tap(button(h, '加入购物车'))
     expect(h.platform.toasts()).toEqual(['加入成功~', '库存不足'])

@@ -243,23 +243,70 @@ describe('checkout screen', () => {
 
   const keysOf = (h: Harness) => orderCalls(h).map((r) => r.headers['idempotency-key'])
 
+  const sentOf = (h: Harness) => orderCalls(h).map((r) => JSON.stringify([r.headers['idempotency-key'], r.body]))
+
   it.each([
     { mode: 'single product', query: { id: 31, sum: 0 } },
     { mode: 'cart', query: { shopdata: JSON.stringify(cartItems) } },
-  ])('$mode: a lost reply is said, and the retry carries the same idempotency key', async ({ query }) => {
+  ])('$mode: a lost reply is not a failure: checkout confirms it with the same key and body, and goes on with its reply', async ({ query }) => {
+    vi.useFakeTimers()
     const h = await screen({ query })
     await pickMerchant(h)
     await tap(button(h, '钱包余额'))
     h.backend.on('/order/createSingleOrder', { transportError: true })
     h.backend.on('/order/generateOrder', { transportError: true })
     await tap(button(h, '确认支付'))
-    expect(h.platform.toasts()).toEqual(['网络异常，请稍后重试'])
-    expect(h.top()).toBe(CHECKOUT)
+    expect(h.text()).toContain('网络异常，正在确认…')
+    expect(h.platform.toasts()).toEqual([])
+    h.backend.on('/order/createSingleOrder', { code: 200, msg: 'ok', data: { orderNo: 'MB1', PayParam: '' } })
+    h.backend.on('/order/generateOrder', { code: 200, msg: 'ok', data: { orderNo: 'MB1', PayParam: '' } })
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.flush()
+    expect(keysOf(h)).toHaveLength(2)
+    expect(keysOf(h)[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(new Set(sentOf(h)).size).toBe(1)
+    expect(h.top()).toBe(RESULT)
+    expect(h.platform.toasts()).toEqual([])
+  })
+
+  /** After the automatic repeats, what the user does next; the wallet order of the first tap is what goes out. */
+  it.each<{ next: string; act(h: Harness): Promise<void> }>([
+    { next: 'the same tap', act: (h) => tap(button(h, '确认支付')) },
+    { next: '重试', act: (h) => tap(button(h, '重试')) },
+    {
+      next: 'switching to 支付宝 and paying',
+      async act(h) {
+        await tap(button(h, '支付宝'))
+        await tap(button(h, '确认支付'))
+      },
+    },
+    {
+      next: 'leaving checkout and coming back',
+      async act(h) {
+        await h.start('pages/index/index')
+        await h.open(CHECKOUT, { id: '31', sum: '0' })
+      },
+    },
+  ])('an outcome still unknown, then $next: settles the first order and shows its result, never a second order', async ({ act }) => {
+    vi.useFakeTimers()
+    const h = await screen()
+    await pickMerchant(h)
+    await tap(button(h, '钱包余额'))
+    h.backend.on('/order/createSingleOrder', { transportError: true })
     await tap(button(h, '确认支付'))
-    const keys = keysOf(h)
-    expect(keys).toHaveLength(2)
-    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
-    expect(keys[1]).toBe(keys[0])
+    await vi.advanceTimersByTimeAsync(10_000)
+    await h.flush()
+    expect(isShown(button(h, '重试'))).toBe(true)
+    expect(isShown(button(h, '查看订单'))).toBe(true)
+    const tries = orderCalls(h).length
+    h.backend.on('/order/createSingleOrder', { code: 200, msg: 'ok', data: { orderNo: 'MB1', PayParam: '' } })
+    await act(h)
+    await h.flush()
+    expect(orderCalls(h)).toHaveLength(tries + 1)
+    expect(new Set(sentOf(h)).size).toBe(1)
+    expect(orderCalls(h)[0]!.body).toMatchObject({ payType: '3' })
+    expect(h.top()).toBe(RESULT)
+    expect(h.platform.calls.filter((c) => c.name === 'pay')).toEqual([])
   })
 
   it.each([

@@ -71,7 +71,8 @@ describe('till', () => {
     await tap(el(h, '立即支付'))
     expect(h.backend.calls('/cash/register/createCashRegister')[0].body).toMatchObject({ payType })
     expect(h.platform.calls.filter((c) => c.name === 'pay').map((c) => c.args[0])).toMatchObject(pay ? [pay] : [])
-    expect(h.platform.toasts()).toEqual([])
+    // A payment that failed (or whose report could not be sent) is said, as at checkout.
+    expect(h.platform.toasts()).toEqual(outcome === 'fail' ? ['支付失败'] : [])
     expect(stack()).toEqual(result ? [[TILL, {}], ['pagesA/order/chenggong', { type: '1' }]] : [[TILL, {}]])
   })
 

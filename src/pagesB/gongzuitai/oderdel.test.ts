@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { allByRole, byRole, createHarness, openDialog, tap, byText, type Harness } from '@/testing/harness'
 import { expectShows } from '@/testing/checks'
 import { back, currentEntry } from '@/shell/navigation'
@@ -262,7 +262,8 @@ describe('merchant order detail', () => {
   it.each([
     { button: '同意退款', path: '/order/refund/approve', status: '已退款' },
     { button: '拒绝', path: '/order/refund/refuse', status: '待发货' },
-  ])('"$button" after a lost reply says so; the retry carries the same key and the header follows the outcome', async ({ button, path, status: expected }) => {
+  ])('"$button" after a lost reply is confirmed with the same key, and the order is read again once it is known', async ({ button, path, status: expected }) => {
+    vi.useFakeTimers()
     const h = await afterSalesScreen()
     expect(status(h)).toBe('售后中')
     const answer = h.backend.hold(path)
@@ -270,9 +271,12 @@ describe('merchant order detail', () => {
     await tap(byText(dialog()!, '确定'))
     answer({ transportError: true })
     await h.flush()
-    expect(h.platform.toasts()).toEqual(['网络异常，请稍后重试'])
-    await tap(byText(h.screen(), button))
-    await tap(byText(dialog()!, '确定'))
+    expect(h.text()).toContain('网络异常，正在确认…')
+    expect(h.platform.toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.flush()
+    expect(h.text()).not.toContain('网络异常，正在确认…')
+    expect(h.platform.toasts()).not.toContain('该订单没有待处理的退款申请')
     const keys = h.backend.calls(path).map((r) => r.headers['idempotency-key'])
     expect(keys).toHaveLength(2)
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)

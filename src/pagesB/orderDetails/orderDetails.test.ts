@@ -247,14 +247,17 @@ describe('paying an unpaid order later', () => {
     { fault: 'a cut connection', reply: { transportError: true as const } },
     { fault: 'an HTTP 500 page', reply: { raw: '<h1>500</h1>', status: 500 } },
     { fault: 'broken JSON', reply: { raw: '{"code":200,"data":{' } },
-  ])('"立即支付" after $fault says so, stays, and the retry carries the same key', async ({ reply }) => {
+  ])('"立即支付" after $fault is confirmed with the same key, and goes on with the reply', async ({ reply }) => {
+    vi.useFakeTimers()
     const h = await screen({ state: 0, payType: 3 }, null, '待支付')
     h.backend.on('/order/payParam', reply)
     await tap(byText(h.screen(), '立即支付'))
-    expect(h.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(h.text()).toContain('网络异常，正在确认…')
+    expect(h.platform.toasts()).toEqual([])
     expect(h.top()).toBe('pagesB/orderDetails/orderDetails')
     h.backend.on('/order/payParam', { code: 200, msg: 'ok', data: { orderNo: 'MB100', PayParam: '' } })
-    await tap(byText(h.screen(), '立即支付'))
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.flush()
     const keys = h.backend.calls('/order/payParam').map((r) => r.headers['idempotency-key'])
     expect(keys).toHaveLength(2)
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)

@@ -47,7 +47,7 @@ describe('VIP payment screen', () => {
 
   it.each([
     { row: 0, payType: 2, reply: ALIPAY, outcome: 'ok', pay: { provider: 'alipay', orderInfo: ALIPAY }, toasts: ['支付成功'], back: true },
-    { row: 0, payType: 2, reply: ALIPAY, outcome: 'fail', pay: { provider: 'alipay' }, toasts: [], back: false },
+    { row: 0, payType: 2, reply: ALIPAY, outcome: 'fail', pay: { provider: 'alipay' }, toasts: ['支付失败'], back: false },
     { row: 1, payType: 1, reply: JSON.stringify(WECHAT), outcome: 'ok', pay: { provider: 'wxpay', orderInfo: { package: 'Sign=WXPay', prepayid: 'wx8', partnerid: 'p1' } }, toasts: [], back: true },
     { row: 1, payType: 1, reply: JSON.stringify(WECHAT), outcome: 'fail', pay: { provider: 'wxpay' }, toasts: ['支付失败'], back: false },
     { row: 1, payType: 1, reply: '{oops', outcome: 'ok', pay: null, toasts: [], back: false },

@@ -3,9 +3,10 @@ import { allByRole, byText, createHarness, openDialog, tap, type } from '@/testi
 import { expectShows } from '@/testing/checks'
 import { currentEntry } from '@/shell/navigation'
 
-async function screen(refundType: string) {
+async function screen(refundType: string, state = 2) {
   const h = createHarness()
-  h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { orderNo: 'MB9', state: 2, orderPrice: 54, orderProducts: [{ productName: '牛肉泡馍', productPrice: 54, productCount: 1 }] } })
+  h.backend.on('/order/refund/detail', { code: 200, msg: 'ok', data: { orderNo: 'MB9', refundType: 1, reason: '质量问题', state: 0, images: [] } })
+  h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { orderNo: 'MB9', state, orderPrice: 54, orderProducts: [{ productName: '牛肉泡馍', productPrice: 54, productCount: 1 }] } })
   h.backend.on('/order/refund/apply', { code: 200, msg: 'ok', data: '退款申请已提交' })
   await h.start('pagesB/orderDetails/orderDetails', { tijiao: '待发货', orderId: 'MB9' })
   await h.open('pagesB/refund/refund', { type: refundType, orderNo: 'MB9' })
@@ -28,6 +29,15 @@ const sent = (h: H) => h.backend.calls('/order/refund/apply').map((r) => r.body)
 
 describe('refund request screen', () => {
   beforeAll(() => import('./refund.vue'), 30_000)
+
+  it.each([
+    { state: 2, top: 'pagesB/refund/refund' },
+    { state: 6, top: 'pagesB/merchant/merchant' },
+  ])('an order in state $state: the form opens on $top (an order already in after-sales is not offered again)', async ({ state, top }) => {
+    const h = await screen('1', state)
+    expect(currentEntry()?.route.path).toBe(top)
+    expect(h.backend.calls('/order/refund/apply')).toEqual([])
+  })
 
   it.each([
     ['1', '申请仅退款'],

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
 import { allByRole, byRole, byText, createHarness, isShown, openDialog, tap, type, type Harness } from '@/testing/harness'
 import { getStore, setStore, type UserInfo } from '@/api'
@@ -144,17 +144,22 @@ describe('withdrawal form under faults', () => {
     ['a cut connection', { transportError: true }],
     ['an HTTP 500', { raw: '<h1>500</h1>', status: 500 }],
     ['broken JSON', { raw: '{"code":200,' }],
-  ])('after %s it says so, keeps the amount, and the retry carries the same key', async (_name, fault) => {
+  ])('after %s it confirms the withdrawal of 30 with the same key; a changed amount meanwhile is not sent', async (_name, fault) => {
+    vi.useFakeTimers()
     const f = await form({ type: 1 })
     await type(f.amount, '30')
     f.h.backend.on('/payouts/payouts', fault)
     await f.submit()
-    expect(f.h.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(f.h.text()).toContain('网络异常，正在确认…')
+    expect(f.h.platform.toasts()).toEqual([])
     expect(f.h.top()).toBe(FORM)
-    expect(f.amount.value).toBe('30')
-    f.h.backend.on('/payouts/payouts', { code: 200, msg: 'ok', data: '提现申请已提交' })
+    await type(f.amount, '40')
     await f.submit()
+    f.h.backend.on('/payouts/payouts', { code: 200, msg: 'ok', data: '提现申请已提交' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await f.h.flush()
     const keys = f.h.backend.calls('/payouts/payouts').map((r) => r.headers['idempotency-key'])
+    expect(f.h.backend.calls('/payouts/payouts').map((r) => (r.body as { price: string }).price)).toEqual(['30', '30'])
     expect(keys).toHaveLength(2)
     expect(keys[0]).toBeTruthy()
     expect(keys[1]).toBe(keys[0])
