@@ -75,9 +75,13 @@ async function tapThenGhost(control: Locator, leaving: string, below: string): P
   await h.page.touchscreen.tap(at.x, at.y)
 }
 
-/** Waits until the backend has been quiet for a moment. */
+/**
+ * Waits `ms` for any further request a burst would send, then until every request sent has had its
+ * reply (a busy machine may answer late; an effect is written before its reply goes out).
+ */
 async function quiet(ms = 600): Promise<void> {
   await h.page.waitForTimeout(ms)
+  await h.settle()
 }
 
 interface Case {
@@ -555,8 +559,10 @@ test('as the merchant: 提交审核 on the store form submits once under each bu
 
 test('获取验证码 and 加入购物车: a double tap and five taps each send one request and add one piece', async () => {
   const product = await plainProduct()
-  // Pieces in the cart, whichever product the tap adds.
-  const inCart = () => rows('SELECT COALESCE(SUM(quantity), 0) FROM cart_items WHERE user_id = ?', customer.userId)
+  // Pieces in the cart of whoever the page is logged in as (the merchant, after the tests before),
+  // whichever product the tap adds.
+  const tapper = Number((await h.storedUser())?.id)
+  const inCart = () => rows('SELECT COALESCE(SUM(quantity), 0) FROM cart_items WHERE user_id = ?', tapper)
   const bursts: { button: string; route: string; query?: Record<string, string | number>; call: string; fill?(route: string): Promise<void>; control(route: string): Locator; pause: number; effect?: () => number }[] = [
     {
       button: '获取验证码（注册）',
