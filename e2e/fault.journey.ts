@@ -5,9 +5,12 @@
 // loading indicator left on, and that the screen works again once the fault is gone.
 import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
-import type { Route } from 'playwright-core'
-import { loginAs, OUT_DIR, startHarness, type Harness } from './harness'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Locator, Route } from 'playwright-core'
+import { expectAccessible } from './a11y'
+import { DIST_DIR, loginAs, OUT_DIR, startHarness, type Harness } from './harness'
 
 let h: Harness
 /** Backend calls asked for so far, by path. */
@@ -203,6 +206,136 @@ interface Figures {
 
 const figures: Figures = { cases: 0, errors: [], stuck: [], recovered: 0, noRecovery: [], successShown: [], deadEnds: [], unsaid: [] }
 const timings: Record<string, number> = {}
+
+/** The built chunk of a screen's code, as the page asks for it. */
+const chunkOf = (source: string) =>
+  (JSON.parse(readFileSync(join(DIST_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>)[source].file
+
+/** The failure block's retry, or a list's, on the screen of `route` where the user sees it. */
+const retryShown = (route: string) => h.screen(route).getByRole('button', { name: /^(重新加载|加载失败，点击重新加载)$/ }).and(h.page.locator(':visible'))
+
+/** Waits for the offline strip and checks that `target` is drawn wholly below it. */
+async function clearOfStrip(target: Locator): Promise<void> {
+  const strip = h.page.getByRole('status').filter({ hasText: '网络已断开' })
+  await strip.waitFor()
+  await target.waitFor()
+  const [bar, box] = [await strip.boundingBox(), await target.boundingBox()]
+  assert.ok(bar && box)
+  assert.ok(box.y >= bar.y + bar.height, `${await target.textContent()} lies under the strip (${box.y} < ${bar.y + bar.height})`)
+}
+
+// The next two run first, while the page has loaded only the code of the login and home screens.
+test('a screen whose code hangs shows a loading sign, back and the tab bar work meanwhile, and after ten seconds its failure block brings it once the code comes', async () => {
+  const HOME = 'pages/index/index'
+  const NOTICES = 'pages/index/Notice'
+  const held: Route[] = []
+  const chunk = `**/${chunkOf('src/pages/index/Notice.vue')}`
+  await h.page.route(chunk, (route) => void held.push(route))
+  await home()
+  await h.screen(HOME).locator('.home__notice').click()
+  await h.screen(NOTICES).getByText('加载中').waitFor({ timeout: 5_000 })
+  await h.screenshot('fault-code-loading')
+  await expectAccessible(h.page, 'a screen whose code is on its way')
+  // Back works at once: the shield is not held by the code on its way.
+  await h.screen(NOTICES).getByRole('button', { name: '返回' }).click()
+  await h.atRoute(HOME, 5_000)
+  await h.screen(HOME).locator('.home__notice').click()
+  await h.screen(NOTICES).getByText('加载中').waitFor({ timeout: 5_000 })
+  const block = h.screen(NOTICES).getByRole('alert')
+  await block.getByText('页面加载失败').waitFor({ timeout: 20_000 })
+  await h.screenshot('fault-code-timed-out')
+  await expectAccessible(h.page, 'a screen whose code did not come')
+  await h.page.unroute(chunk)
+  for (const route of held.splice(0)) await route.continue().catch(() => undefined)
+  await block.getByRole('button', { name: '重新加载' }).click()
+  await h.screen(NOTICES).getByRole('heading', { name: '公告列表' }).waitFor({ timeout: 10_000 })
+  assert.equal(await h.screen(NOTICES).getByRole('alert').count(), 0)
+  await h.screen(NOTICES).getByRole('button', { name: '返回' }).click()
+  await h.atRoute(HOME)
+  // On a tab screen the tab bar works while another tab's code is on its way.
+  const mallChunk = `**/${chunkOf('src/pages/shop/shop.vue')}`
+  await h.page.route(mallChunk, (route) => void held.push(route))
+  await h.tab('商城').click()
+  await h.screen('pages/shop/shop').getByText('加载中').waitFor({ timeout: 5_000 })
+  await h.tab('首页').click()
+  await h.atRoute(HOME, 5_000)
+  await h.page.unroute(mallChunk)
+  for (const route of held.splice(0)) await route.continue().catch(() => undefined)
+  assert.deepEqual(h.pageErrors, [])
+})
+
+test('offline, failure blocks say the network is down and 重新加载 stays in the page; back online every failure block on the screen shown goes within 3 s without a tap', async () => {
+  const CASES = [
+    // Its code was never loaded: the code fails.
+    { route: 'pagesB/setting/setting', preload: false },
+    // Its code is in, its first load fails: the load helper's block.
+    { route: 'pages/index/storeDetail', preload: true },
+    // A paged list whose first page fails.
+    { route: 'pages/index/Notice', preload: true },
+  ]
+  for (const c of CASES) {
+    if (c.preload) {
+      await openAt(c.route)
+      await settle()
+      await home()
+    }
+    await h.context.setOffline(true)
+    // Nothing lies under the strip: the home's top (its city and search field), then each screen's bar.
+    await clearOfStrip(h.screen('pages/index/index').getByPlaceholder('搜索您要找的门店'))
+    await openAt(c.route)
+    const retry = retryShown(c.route)
+    await retry.first().waitFor({ timeout: 10_000 })
+    await clearOfStrip(h.screen(c.route).getByRole('heading').first())
+    if ((await h.screen(c.route).getByRole('alert').count()) > 0) {
+      await h.screen(c.route).getByRole('alert').getByText('网络已断开，请检查网络后重试').waitFor()
+      await h.screenshot(`fault-offline-${c.route.split('/').pop()}`)
+      // 重新加载 without a network retries in the page: the app stays, with its block.
+      await retry.first().click()
+      await h.settle()
+      assert.ok(h.page.url().startsWith(h.baseUrl), `${c.route}: still the app, not the browser's offline page`)
+      await retry.first().waitFor({ timeout: 10_000 })
+    }
+    await h.context.setOffline(false)
+    await retry.first().waitFor({ state: 'hidden', timeout: 3_000 })
+    assert.equal(await h.screen(c.route).getByText('页面加载失败').count(), 0, c.route)
+    await settle()
+    await home()
+  }
+})
+
+test('with the service worker installed, a config.json that moves the backend takes effect on the next start, with the policy that lets the app reach it', async () => {
+  // A deployment and a browser of their own, with the worker allowed.
+  const deployed = mkdtempSync(join(tmpdir(), 'mirabo-e2e-dist-'))
+  cpSync(DIST_DIR, deployed, { recursive: true })
+  const own = await startHarness({ distDir: deployed }, { serviceWorkers: 'allow' })
+  try {
+    await loginAs(own)
+    await own.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
+    // The backend moves to another origin (here the same server behind another name, which answers
+    // the app's origin as a separate backend would).
+    const MOVED = 'http://backend.test'
+    let reached = 0
+    await own.context.route(`${MOVED}/**`, async (route) => {
+      const cors = { 'access-control-allow-origin': own.baseUrl, 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' }
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
+      reached++
+      const res = await route.fetch({ url: route.request().url().replace(MOVED, own.baseUrl) })
+      await route.fulfill({ response: res, headers: { ...res.headers(), ...cors } })
+    })
+    const config = join(deployed, 'config.json')
+    writeFileSync(config, JSON.stringify({ ...(JSON.parse(readFileSync(config, 'utf8')) as object), baseUrl: `${MOVED}/prod-api/` }))
+    await own.page.reload()
+    const HOME = 'pages/index/index'
+    await own.atRoute(HOME)
+    await own.screen(HOME).getByText('距离', { exact: false }).first().waitFor({ timeout: 15_000 })
+    assert.equal(await own.screen(HOME).getByText('页面加载失败').count(), 0)
+    assert.ok(reached > 0, 'the calls went to the moved backend')
+    assert.deepEqual(own.pageErrors, [])
+  } finally {
+    await own.close()
+    rmSync(deployed, { recursive: true, force: true })
+  }
+})
 
 test('every route survives every fault on its calls, and works again once the fault is gone', async () => {
   const started = Date.now()

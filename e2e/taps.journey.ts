@@ -557,6 +557,47 @@ test('as the merchant: 提交审核 on the store form submits once under each bu
   }
 })
 
+test('taps every quarter second right after a navigation get through within a moment: the shield never stays up under a stream of taps', async () => {
+  await openRoute(h, HOME)
+  await h.page.locator('[data-testid="tap-shield"]').waitFor({ state: 'hidden', timeout: 5_000 })
+  const home = await h.tab('首页').boundingBox()
+  assert.ok(home)
+  // A switch to the my tab, and a finger tapping 首页 at four taps a second from the moment it is asked for.
+  await h.tab('我的').click()
+  for (let i = 0; i < 12; i++) {
+    await h.page.touchscreen.tap(home.x + home.width / 2, home.y + home.height / 2)
+    await h.page.waitForTimeout(250)
+  }
+  await atRoute(HOME)
+  record({ button: '首页 (tab bar)', taps: '12 taps at 4 a second right after a tab switch', requests: 1, effect: 'tab switched', top: await top() }, { requests: 1, top: HOME })
+})
+
+test('a double tap on 重新加载 brings the screen back and opens nothing on it', async () => {
+  // Screens whose 重新加载 lies over one of their own controls once they are back.
+  const SCREENS: { route: string; query: Record<string, string | number> }[] = [{ route: TILL, query: {} }]
+  for (const { route, query } of SCREENS) {
+    await h.page.route('**/prod-api/**', (r) => (r.request().resourceType() === 'fetch' ? r.abort('connectionreset') : r.continue()))
+    await openRoute(h, route, query)
+    const retry = screen(route).getByRole('alert').getByRole('button', { name: '重新加载' })
+    await retry.waitFor({ timeout: 10_000 })
+    await h.page.unroute('**/prod-api/**')
+    await h.page.locator('[data-testid="tap-shield"]').waitFor({ state: 'hidden', timeout: 5_000 })
+    const box = await retry.boundingBox()
+    assert.ok(box)
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await h.page.touchscreen.tap(at.x, at.y)
+    await h.page.waitForTimeout(150)
+    await h.page.touchscreen.tap(at.x, at.y)
+    await screen(route).getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 })
+    await quiet(800)
+    // The spot holds a control of the screen brought back: the second tap would have opened it.
+    const under = await h.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button, a, input, [role="button"]')?.textContent?.trim() ?? null, at)
+    record({ button: '重新加载', taps: `double tap on ${route} (over "${under}")`, requests: 1, effect: '', top: await top() }, { requests: 1, top: route })
+    assert.notEqual(under, null, `${route}: a control lies under 重新加载 once the screen is back`)
+    assert.equal(await h.page.locator('.van-popup:visible, [role="dialog"]:visible').count(), 0, `${route}: the second tap opened "${under}"`)
+  }
+})
+
 test('获取验证码 and 加入购物车: a double tap and five taps each send one request and add one piece', async () => {
   const product = await plainProduct()
   // Pieces in the cart of whoever the page is logged in as (the merchant, after the tests before),

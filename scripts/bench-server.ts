@@ -5,6 +5,8 @@
 // number of clients, each sending its next request as soon as the last reply has arrived:
 // - the purchase road (product detail, a wallet order, the order's detail) with 1, 10 and 50 clients,
 //   each client its own customer;
+// - a wallet order at 50 clients without a key and with a new Idempotency-Key each, in turns;
+// - the first requests to a server started on a million kept replies all due for pruning;
 // - the whole merchant list (pageSize 9999, compressed as a browser asks for it) from one point and
 //   from a new point each request, and the name search "店", while one more client reads a product
 //   detail, the bystander;
@@ -127,10 +129,11 @@ interface Reply {
 let port = 0
 const agent = new Agent({ keepAlive: true, maxSockets: 256 })
 
-function send(method: 'GET' | 'POST', path: string, token: string, body?: unknown, compressed = false): Promise<Reply> {
+function send(method: 'GET' | 'POST', path: string, token: string, body?: unknown, compressed = false, key?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const text = body === undefined ? undefined : JSON.stringify(body)
     const headers: Record<string, string> = { token, type: '1' }
+    if (key !== undefined) headers['idempotency-key'] = key
     if (text !== undefined) headers['content-type'] = 'application/json'
     if (compressed) headers['accept-encoding'] = 'br, gzip'
     const req = request({ host: '127.0.0.1', port, method, path: `/prod-api${path}`, headers, agent, timeout: 30_000 }, (res) => {
@@ -166,6 +169,7 @@ interface Row {
   perSecond: number
   p50: number
   p99: number
+  max: number
   bystander: [number, number] | null
   stall: number
 }
@@ -187,41 +191,70 @@ async function stallOf(child: ChildProcess, what: 'reset' | 'read'): Promise<num
   })
 }
 
-async function runCase(child: ChildProcess, name: string, clients: number, step: Step, withBystander: boolean): Promise<Row> {
-  // A short warm-up outside the figures.
+interface Sample {
+  latencies: number[]
+  bystander: number[]
+  requests: number
+  elapsed: number
+  stall: number
+}
+
+/** Runs one case for `seconds`, after a short warm-up outside the figures. */
+async function sample(child: ChildProcess, clients: number, step: Step, withBystander: boolean, seconds: number): Promise<Sample> {
   await Promise.all(Array.from({ length: clients }, (_, c) => step(c, -1)))
   await stallOf(child, 'reset')
-  const until = performance.now() + SECONDS * 1000
-  const latencies: number[] = []
-  const bystander: number[] = []
-  let requests = 0
+  const until = performance.now() + seconds * 1000
+  const out: Sample = { latencies: [], bystander: [], requests: 0, elapsed: 0, stall: 0 }
   const t0 = performance.now()
   const loops = Array.from({ length: clients }, async (_, c) => {
     for (let round = 0; performance.now() < until; round++) {
       const ms = await step(c, round)
-      latencies.push(...ms)
-      requests += ms.length
+      out.latencies.push(...ms)
+      out.requests += ms.length
     }
   })
   if (withBystander) {
     loops.push(
       (async () => {
-        while (performance.now() < until) bystander.push(await timed(() => send('GET', '/product/get?productId=1', '')))
+        while (performance.now() < until) out.bystander.push(await timed(() => send('GET', '/product/get?productId=1', '')))
       })(),
     )
   }
   await Promise.all(loops)
-  const elapsed = (performance.now() - t0) / 1000
-  const stall = await stallOf(child, 'read')
+  out.elapsed = (performance.now() - t0) / 1000
+  out.stall = await stallOf(child, 'read')
+  return out
+}
+
+function rowOf(name: string, clients: number, samples: Sample[], withBystander: boolean): Row {
+  const latencies = samples.flatMap((x) => x.latencies)
+  const bystander = samples.flatMap((x) => x.bystander)
   return {
     name,
     clients,
-    perSecond: requests / elapsed,
+    perSecond: samples.reduce((n, x) => n + x.requests, 0) / samples.reduce((t, x) => t + x.elapsed, 0),
     p50: pct(latencies, 50),
     p99: pct(latencies, 99),
+    max: latencies.reduce((a, b) => Math.max(a, b), 0),
     bystander: withBystander ? [pct(bystander, 50), pct(bystander, 99)] : null,
-    stall,
+    stall: Math.max(...samples.map((x) => x.stall)),
   }
+}
+
+async function runCase(child: ChildProcess, name: string, clients: number, step: Step, withBystander: boolean): Promise<Row> {
+  return rowOf(name, clients, [await sample(child, clients, step, withBystander, SECONDS)], withBystander)
+}
+
+/**
+ * Cases to be compared with each other, run in turns (a slice of each, three times over) so that a
+ * machine whose load changes during the run weighs on each of them alike.
+ */
+async function runInTurns(child: ChildProcess, clients: number, cases: [string, Step][]): Promise<Row[]> {
+  const samples = cases.map((): Sample[] => [])
+  for (let turn = 0; turn < 3; turn++) {
+    for (const [i, [, step]] of cases.entries()) samples[i].push(await sample(child, clients, step, false, SECONDS / 3))
+  }
+  return cases.map(([name], i) => rowOf(name, clients, samples[i], false))
 }
 
 /** The expiry of `count` unpaid orders in the server, with the bystander reading a product meanwhile. */
@@ -245,7 +278,7 @@ async function expiryCase(child: ChildProcess, count: number): Promise<Row> {
   const elapsed = (performance.now() - t0) / 1000
   const stall = await stallOf(child, 'read')
   const [p50, p99] = [pct(bystander, 50), pct(bystander, 99)]
-  return { name: `expiry of ${count} unpaid orders (${f(ms / 1000)} s), the bystander only`, clients: 1, perSecond: bystander.length / elapsed, p50, p99, bystander: [p50, p99], stall }
+  return { name: `expiry of ${count} unpaid orders (${f(ms / 1000)} s), the bystander only`, clients: 1, perSecond: bystander.length / elapsed, p50, p99, max: Math.max(...bystander), bystander: [p50, p99], stall }
 }
 
 function memoryOf(child: ChildProcess): Promise<Memory> {
@@ -353,8 +386,20 @@ async function main() {
       out.push(await timed(() => send('GET', `/order/getOrderDetail?orderNo=${orderNo}`, token), ok))
       return out
     }
+    let keys = 0
+    const walletOrder = (keyed: boolean): Step => async (c) => [
+      await timed(() => send('POST', '/order/createSingleOrder', tokens[c], { productId: 2, orderMerchantId: 1, payType: 3, pickType: 2 }, false, keyed ? `bench-${++keys}` : undefined), ok),
+    ]
     let fresh = 0
     const rows: Row[] = []
+    const only = option('only', '')
+    // A key costs the request one more row in the same transaction; the two run in turns.
+    rows.push(...(await runInTurns(child, 50, [['wallet order without a key', walletOrder(false)], ['wallet order, each with a new Idempotency-Key', walletOrder(true)]])))
+    rows.push(await afterStop())
+    if (only === 'keys') {
+      console.log(render(rows))
+      return
+    }
     for (const clients of [1, 10, 50]) rows.push(await runCase(child, 'purchase road (detail, wallet order, order detail)', clients, road, false))
     rows.push(await runCase(child, 'merchant list 9999, one point', 50, async () => [await timed(() => merchantList(`lat=${HOME.lat}&lon=${HOME.lon}`))], true))
     rows.push(
@@ -460,9 +505,9 @@ function renderStreams(s: StreamFigures): string {
 
 function render(rows: Row[]): string {
   const lines = [
-    '| Case | Clients | Requests/s | p50 ms | p99 ms | Bystander p50 / p99 ms | Longest event-loop stall ms |',
-    '|---|---:|---:|---:|---:|---:|---:|',
-    ...rows.map((r) => `| ${r.name} | ${r.clients} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p99)} | ${r.bystander ? `${f(r.bystander[0])} / ${f(r.bystander[1])}` : ''} | ${f(r.stall)} |`),
+    '| Case | Clients | Requests/s | p50 ms | p99 ms | Longest request ms | Bystander p50 / p99 ms | Longest event-loop stall ms |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|',
+    ...rows.map((r) => `| ${r.name} | ${r.clients} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p99)} | ${f(r.max)} | ${r.bystander ? `${f(r.bystander[0])} / ${f(r.bystander[1])}` : ''} | ${f(r.stall)} |`),
   ]
   return lines.join('\n')
 }
@@ -491,6 +536,67 @@ ${END}`
 }
 
 /**
+ * The child of the restart case: a data folder holding a million kept replies that are all due for
+ * pruning (as after a stop of some days), then the server started on it.
+ */
+async function serveAfterStop(dataDir: string) {
+  const { createServer } = await import('../server/http/app')
+  const options = { dataDir, seedMerchants: 36, note: () => {}, distDir: join(dataDir, 'no-app'), reviewDelaySeconds: -1 }
+  const first = await createServer(options)
+  const { store } = first.mirabo
+  const day = Math.floor(Date.now() / 86_400_000) - 3
+  const keep = store.db.prepare("INSERT INTO idempotent_keys (day, user_id, key, fingerprint, reply) VALUES (?, ?, ?, 'f', '{}')")
+  store.tx(() => {
+    for (let i = 0; i < DUE_KEYS; i++) keep.run(day, 1 + (i % 1000), `due-${i}`)
+  })
+  await first.close()
+  const app = await createServer(options)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  process.on('message', () => process.send!({ due: app.mirabo.store.value('SELECT COUNT(*) FROM idempotent_keys') }))
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)))
+  process.send!({ port: (app.server.address() as { port: number }).port, tokens: [], streamTokens: [] } satisfies FromServer)
+}
+
+const DUE_KEYS = 1_000_000
+
+/** The first requests to a server started on a million due keys, each sent as soon as the last is answered. */
+async function afterStop(): Promise<Row> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirabo-bench-'))
+  const child = fork(fileURLToPath(import.meta.url), ['--serve-after-stop', dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  try {
+    const started = await new Promise<{ port: number }>((resolve, reject) => {
+      child.once('message', (m: FromServer) => ('port' in m ? resolve(m) : reject(new Error('unexpected message'))))
+      child.once('exit', (code) => reject(new Error(`server exited (${code})`)))
+    })
+    const kept = port
+    port = started.port
+    const latencies: number[] = []
+    const t0 = performance.now()
+    for (let i = 0; i < 200; i++) latencies.push(await timed(() => send('GET', '/product/get?productId=1', '')))
+    const elapsed = (performance.now() - t0) / 1000
+    port = kept
+    const left = await new Promise<number>((resolve) => {
+      child.once('message', (m: { due: number }) => resolve(m.due))
+      child.send('count')
+    })
+    return {
+      name: `the first 200 requests after a start on ${DUE_KEYS.toLocaleString('en')} due keys (first ${f(latencies[0])} ms; ${left.toLocaleString('en')} keys left after them)`,
+      clients: 1,
+      perSecond: latencies.length / elapsed,
+      p50: pct(latencies, 50),
+      p99: pct(latencies, 99),
+      max: Math.max(...latencies),
+      bystander: null,
+      stall: NaN,
+    }
+  } finally {
+    child.disconnect()
+    await new Promise((done) => child.once('exit', done))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/**
  * Each stream is a socket in both processes. When the open-files limit is too low for them, runs the
  * bench again under a raised limit (for that process and its server only); false when no restart was needed.
  */
@@ -508,4 +614,5 @@ function ranWithRaisedLimit(): boolean {
 }
 
 if (args[0] === '--serve') await serve(args[1])
+else if (args[0] === '--serve-after-stop') await serveAfterStop(args[1])
 else if (!ranWithRaisedLimit()) await main()

@@ -2,15 +2,20 @@
 // generates at build time. The worker precaches the app shell and every screen chunk, keeps the app's
 // own pictures stale-while-revalidate, and has no route for the backend: calls under /prod-api/ (and the
 // uploads, media and payment sandbox beside it) never reach a worker handler, so they always go to the
-// network and no reply is ever cached.
+// network and no reply is ever cached. The page itself comes from the network whenever there is one,
+// so that each start gets the deployment's current page and the policy the server sends with it (built
+// from config.json); the copy kept at install time stands in only when there is no network.
 import type { VitePWAOptions } from 'vite-plugin-pwa'
 import { appInfo } from '../src/platform/settings'
 
 /** Theme and background colours: the bars' and the launch screen's white (`--card-bg` in src/styles.css). */
 export const MANIFEST_COLOURS = { theme: '#ffffff', background: '#ffffff' } as const
 
-/** Paths the worker must leave to the network, even when the browser navigates to them. */
-const BACKEND_PATHS = [/^\/prod-api(\/|$)/, /^\/api\//, /^\/media\//, /^\/sandbox\//]
+/**
+ * The address the page is kept under for starts without network. It differs from every address the
+ * app is opened by ("/", "/index.html"), so that the precache never answers a navigation by itself.
+ */
+export const OFFLINE_PAGE = 'index.html?offline'
 
 export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'prompt',
@@ -44,9 +49,24 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     globIgnores: ['.vite/**'],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: BACKEND_PATHS,
+    // Navigations go to the network (the first route below), never straight to the precached page: no
+    // fallback route for them, and "/" is the page's address, not a name of the precached copy.
+    navigateFallback: null,
+    directoryIndex: null,
+    manifestTransforms: [
+      async (entries) => ({ manifest: entries.map((e) => (e.url === 'index.html' ? { ...e, url: OFFLINE_PAGE } : e)), warnings: [] }),
+    ],
     runtimeCaching: [
+      {
+        // The page: always the network's; when the network fails, the copy of the release the worker
+        // holds (whose code it holds too). The backend's paths stay the network's alone, even
+        // when the browser navigates to them. (The pattern is copied into the worker as it is written here:
+        // it can name nothing from this file.)
+        urlPattern: ({ request, url, sameOrigin }) =>
+          request.mode === 'navigate' && sameOrigin && !/^\/(prod-api(\/|$)|api\/|media\/|sandbox\/)/.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: OFFLINE_PAGE } },
+      },
       {
         // The pictures the screens name keep their names across releases: shown from the cache at once,
         // refreshed behind it.

@@ -2,9 +2,11 @@
 //   PORT (8080), HOST (0.0.0.0), MIRABO_DATA (.data/), MIRABO_SMS_CODE (random codes when unset),
 //   MIRABO_DEMO_PASSWORD (mirabo123), MIRABO_SEED_MERCHANTS (36), MIRABO_TOKEN_TTL_HOURS (168),
 //   MIRABO_SANDBOX (1; 0 turns the payment sandbox off), MIRABO_REVIEW_SECONDS (60; how long the demo
-//   review of store information takes, -1 for never), MIRABO_UNPAID_MINUTES (30), MIRABO_TRUST_PROXY
-//   (none; the reverse proxies whose X-Forwarded-For names the client), MIRABO_EVENTS_HEARTBEAT_SECONDS
-//   (15; the heartbeat of the event stream), and the flag --reset (reseed the data folder).
+//   review of store information takes, -1 for never), MIRABO_UNPAID_MINUTES (30), MIRABO_SETTLE_DAYS (7;
+//   how long after its completion an order can still be refunded, and so when its earnings become
+//   withdrawable), MIRABO_TRUST_PROXY (none; the reverse proxies whose X-Forwarded-For names the
+//   client), MIRABO_EVENTS_HEARTBEAT_SECONDS (15; the heartbeat of the event stream), and the flag
+//   --reset (reseed the data folder).
 import { isIP } from 'node:net'
 import type { FastifyRequest } from 'fastify'
 import type { Limits } from './domain/limits'
@@ -24,6 +26,8 @@ export interface ServerOptions {
   sandbox?: boolean
   reviewDelaySeconds?: number
   unpaidMinutes?: number
+  /** Days after an order's completion during which its refund can be asked; its earnings are withdrawable after them. */
+  settleDays?: number
   /** Seconds between two heartbeat comments on an event stream. */
   eventsHeartbeatSeconds?: number
   /** Where the users' events go: this process's own bus by default; a broker's could stand in. */
@@ -66,7 +70,8 @@ function proxies(env: NodeJS.ProcessEnv): string[] | undefined {
     const [address, prefix, ...rest] = entry.split('/')
     const family = isIP(address)
     const bits = family === 6 ? 128 : 32
-    const fits = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)
+    // A prefix of 0 would trust every address, and so let any client name itself.
+    const fits = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= bits)
     if (!(PROXY_NAMES.includes(entry) || (family !== 0 && fits && rest.length === 0))) {
       throw new Error(`MIRABO_TRUST_PROXY must list proxy addresses or subnets (or loopback, linklocal, uniquelocal), separated by commas, not "${entry}"`)
     }
@@ -91,6 +96,7 @@ export function readSettings(env: NodeJS.ProcessEnv, args: string[]): Settings {
       sandbox: env.MIRABO_SANDBOX !== '0',
       reviewDelaySeconds: number(env, 'MIRABO_REVIEW_SECONDS', 60, -1, 365 * 86400),
       unpaidMinutes: number(env, 'MIRABO_UNPAID_MINUTES', 30, 0, 365 * 24 * 60),
+      settleDays: number(env, 'MIRABO_SETTLE_DAYS', 7, 0, 365),
       eventsHeartbeatSeconds: number(env, 'MIRABO_EVENTS_HEARTBEAT_SECONDS', 15, 1, 3600),
       trustProxy: proxies(env),
       reset: args.includes('--reset'),

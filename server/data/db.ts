@@ -1,8 +1,9 @@
 // Storage: one SQLite file in the data folder, WAL journal, foreign keys on. Every statement is a fixed
 // SQL text with parameters; statements are prepared once and kept.
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
-import { ADDED_COLUMNS, SCHEMA } from './schema'
+import { ADDED_COLUMNS, LATE_SCHEMA, SCHEMA } from './schema'
 
 export type Params = unknown[] | [Record<string, unknown>]
 
@@ -82,9 +83,37 @@ export class Store {
     else then()
   }
 
+  private checkpointer: Worker | null = null
+
+  /**
+   * Checkpoints from now on run on a worker thread with its own connection, a few milliseconds apart;
+   * the writers' own checkpoint is kept for when the log still grows past `BACKSTOP_PAGES` pages.
+   */
+  checkpointApart(file: string, everyMs = 20) {
+    this.db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`)
+    this.checkpointer = new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: { file, everyMs } })
+    this.checkpointer.unref()
+  }
+
   close() {
+    this.checkpointer?.postMessage('stop')
+    this.checkpointer = null
     this.db.close()
   }
+}
+
+/** The log's size at which a writer checkpoints by itself (SQLite's default is 1000 pages). */
+const BACKSTOP_PAGES = 10_000
+
+/** Replies kept by an earlier release, in the table it kept them in, move to today's table once. */
+function moveKeptReplies(db: Database.Database) {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'idempotent_replies'").get()) return
+  db.transaction(() => {
+    db.prepare(
+      'INSERT OR IGNORE INTO idempotent_keys (day, user_id, key, fingerprint, reply) SELECT create_time / 86400000, user_id, key, fingerprint, reply FROM idempotent_replies WHERE create_time >= ?',
+    ).run(Date.now() - 86_400_000)
+    db.exec('DROP TABLE idempotent_replies')
+  })()
 }
 
 export function openStore(file: string): Store {
@@ -93,10 +122,13 @@ export function openStore(file: string): Store {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.pragma('temp_store = MEMORY')
   db.exec(SCHEMA)
   for (const { table, column, definition } of ADDED_COLUMNS) {
     const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table)
     if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
   }
+  db.exec(LATE_SCHEMA)
+  moveKeptReplies(db)
   return new Store(db)
 }

@@ -170,7 +170,12 @@ CREATE TABLE IF NOT EXISTS orders (
   close_time INTEGER,
   create_time INTEGER NOT NULL,
   pay_time INTEGER,
-  ship_time INTEGER
+  ship_time INTEGER,
+  -- What of the order's price its store has earned but not yet received: it becomes the owner's
+  -- withdrawable balance once no refund can be asked any more.
+  earnings INTEGER NOT NULL DEFAULT 0 CHECK (earnings >= 0),
+  -- When the buyer received the order or its last code was used; the refund window runs from here.
+  complete_time INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
 CREATE INDEX IF NOT EXISTS orders_merchant ON orders(merchant_id, id);
@@ -206,7 +211,7 @@ CREATE TABLE IF NOT EXISTS refunds (
   images TEXT NOT NULL DEFAULT '',
   express_no TEXT NOT NULL DEFAULT '',
   price INTEGER NOT NULL,
-  -- The part of the merchant's earnings held back for the request while it waits.
+  -- No longer used: earnings under a refund window are not withdrawable at all (see orders.earnings).
   held INTEGER NOT NULL DEFAULT 0,
   prev_state INTEGER NOT NULL,
   state INTEGER NOT NULL DEFAULT 0,
@@ -283,7 +288,7 @@ CREATE TABLE IF NOT EXISTS payouts (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS payouts_user ON payouts(user_id, id);
--- The platform's own money: what it keeps of VIP purchases, and what it pays (rewards, refunds a merchant could not cover).
+-- The platform's own money: what it keeps of VIP purchases, and what it pays (rewards).
 CREATE TABLE IF NOT EXISTS platform_records (
   id INTEGER PRIMARY KEY,
   reason TEXT NOT NULL,
@@ -370,16 +375,17 @@ CREATE TABLE IF NOT EXISTS courses (
   sort INTEGER NOT NULL DEFAULT 0
 );
 
--- The first successful reply to a user's request under an Idempotency-Key, so that a retry acts once.
-CREATE TABLE IF NOT EXISTS idempotent_replies (
+-- The first successful reply to a user's request under an Idempotency-Key, so that a retry acts once,
+-- filed under the day it was kept (epoch days; whole days are pruned from the front). One b-tree of
+-- short rows and no index, so that keeping a reply writes as few pages as it can.
+CREATE TABLE IF NOT EXISTS idempotent_keys (
+  day INTEGER NOT NULL,
   user_id INTEGER NOT NULL,
   key TEXT NOT NULL,
   fingerprint TEXT NOT NULL,
   reply TEXT NOT NULL,
-  create_time INTEGER NOT NULL,
-  PRIMARY KEY (user_id, key)
-);
-CREATE INDEX IF NOT EXISTS idempotent_replies_time ON idempotent_replies(create_time);
+  PRIMARY KEY (day, user_id, key)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -392,4 +398,11 @@ CREATE TABLE IF NOT EXISTS uploads (
 /** Columns added after a table first shipped: an existing data folder gains them when it is opened. */
 export const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'refunds', column: 'held', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'orders', column: 'earnings', definition: 'INTEGER NOT NULL DEFAULT 0 CHECK (earnings >= 0)' },
+  { table: 'orders', column: 'complete_time', definition: 'INTEGER' },
 ]
+
+/** Indexes on added columns: made once the columns exist. */
+export const LATE_SCHEMA = `
+CREATE INDEX IF NOT EXISTS orders_unsettled ON orders(merchant_id) WHERE earnings > 0;
+`

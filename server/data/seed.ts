@@ -10,6 +10,7 @@ import { createUser, LEDGER_MERCHANT, LEDGER_WALLET, moveBalance } from '../doma
 import { markOrderPaid, markTillPaid, markVipPaid, openPayment, PAY_ALIPAY, PAY_WALLET, PAY_WECHAT } from '../domain/payments'
 import { newOrderNo, ORDER_SELECT, type OrderRow } from '../domain/orders'
 import { applyRefund, type RefundRequest } from '../domain/refunds'
+import { settleEarnings } from '../domain/earnings'
 import { bookPlatform } from '../domain/platform'
 import { DAY_MS } from '../domain/time'
 import {
@@ -31,6 +32,9 @@ import {
 
 export const DEMO_CUSTOMER_PHONE = '13800138000'
 export const DEMO_MERCHANT_PHONE = '13900139000'
+
+/** The owner of the i-th seeded store (from 0): the demo merchant runs the first, 13900139001 the second, and so on. */
+export const storeOwnerPhone = (i: number) => `1390${String(139000 + i).padStart(7, '0')}`
 export const COURSE_VIDEO = '/prod-api/media/course-intro.mp4'
 
 const HOUR_MS = 3600_000
@@ -64,6 +68,8 @@ export async function seed(ctx: Ctx) {
   const ago = (days: number) => now - days * DAY_MS
   const customerHash = await hashPassword(opts.demoPassword)
   const merchantHash = await hashPassword(opts.demoPassword)
+  // The other stores' owners sign in with the demo password too.
+  const ownerHash = await hashPassword(opts.demoPassword)
   const rand = rng(20250305)
 
   store.tx(() => {
@@ -76,11 +82,14 @@ export async function seed(ctx: Ctx) {
       createUser(store, { phone, passwordHash: NO_PASSWORD, nickname, inviterId: i < 4 ? customer : i === 4 ? merchantUser : null, now: ago(140 - i * 15) }),
     )
 
-    // Stores: the handmade ones first (the first belongs to the demo merchant), then generated ones.
+    // Stores: the handmade ones first (the first belongs to the demo merchant), then generated ones. Every
+    // store has an owner, who ships, writes off and answers refunds for its orders.
     const count = Math.max(1, opts.seedMerchants)
     const insertMerchant = (
       name: string, phone: string, local: string, lat: number, lon: number, start: string, end: string, info: string, owner: number | null, created: number,
     ) => {
+      const i = merchantIds.length
+      owner ??= createUser(store, { phone: storeOwnerPhone(i), passwordHash: ownerHash, nickname: `${name.split('·')[0].slice(0, 12)}店主`, now: created })
       const id = Number(
         store.run(
           'INSERT INTO merchants (user_id, name, phone, start_time, end_time, local, info, lat, lon, status, listed, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 2, 1, ?)',
@@ -121,7 +130,7 @@ export async function seed(ctx: Ctx) {
         )
       }
     }
-    store.run('UPDATE users SET is_merchant = 1 WHERE id = ?', merchantUser)
+    store.run('UPDATE users SET is_merchant = 1 WHERE id IN (SELECT user_id FROM merchants)')
     const shop = merchantIds[0]
     const other = merchantIds[Math.min(3, merchantIds.length - 1)]
 
@@ -240,10 +249,12 @@ export async function seed(ctx: Ctx) {
         const before = o.type === 1 ? 3 : 2
         store.run('UPDATE orders SET state = ?, is_hasten = ? WHERE id = ?', before, o.hasten ? 1 : 0, id)
         const row = store.get<OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`, id)!
-        applyRefund(store, row, { images: '', expressNo: '', ...o.refund }, paid + 2 * DAY_MS)
+        applyRefund(store, row, { images: '', expressNo: '', ...o.refund }, opts.refundWindowMs, paid + 2 * DAY_MS)
         return orderNo
       }
       store.run('UPDATE orders SET state = ?, is_hasten = ? WHERE id = ?', o.state, o.hasten ? 1 : 0, id)
+      // A received or used-up order completed when its last code was used, or two days after it was paid.
+      if (o.state === 4 || o.state === 5) store.run('UPDATE orders SET complete_time = ? WHERE id = ?', Math.min(now, paid + Math.max(2, used) * DAY_MS), id)
       if (o.state === 5) {
         for (const l of lines) {
           store.run(
@@ -354,6 +365,9 @@ export async function seed(ctx: Ctx) {
         if ((i + k) % 2 === 0) store.run('INSERT INTO review_likes (review_id, user_id) VALUES (?, ?)', id, authors[(i + k + 1) % authors.length])
       }
     })
+
+    // Earnings of orders whose refund window has closed are the owners' to withdraw.
+    for (const owner of store.all<{ user_id: number }>('SELECT user_id FROM merchants WHERE user_id IS NOT NULL')) settleEarnings(store, owner.user_id, opts.refundWindowMs, now)
 
     store.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", String(now))
   })

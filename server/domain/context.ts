@@ -17,6 +17,8 @@ export interface Options {
   reviewDelaySeconds: number
   /** Minutes after which an unpaid order is cancelled, giving back its stock and coupon; 0: never. */
   unpaidMinutes: number
+  /** How long after its completion an order can still be refunded; its earnings are withdrawable after that. */
+  refundWindowMs: number
   /** Where SMS codes and other operator notes are written. */
   note: (line: string) => void
   /** How often one caller may repeat what an attacker would repeat. */

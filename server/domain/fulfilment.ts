@@ -11,9 +11,10 @@ export function hastenOrder(store: Store, order: OrderRow) {
   store.run('UPDATE orders SET is_hasten = 1 WHERE id = ?', order.id)
 }
 
-export function confirmReceipt(store: Store, order: OrderRow) {
+/** The buyer has the goods: the order waits for its review, and its refund window starts. */
+export function confirmReceipt(store: Store, order: OrderRow, now = Date.now()) {
   if (order.state !== STATE_SHIPPED) fail('当前订单不能确认收货')
-  store.run('UPDATE orders SET state = ? WHERE id = ? AND state = ?', STATE_TO_REVIEW, order.id, STATE_SHIPPED)
+  store.run('UPDATE orders SET state = ?, complete_time = ? WHERE id = ? AND state = ?', STATE_TO_REVIEW, now, order.id, STATE_SHIPPED)
 }
 
 /** Ships one of the merchant's paid delivery orders. */
@@ -30,7 +31,7 @@ export function shipOrder(store: Store, order: OrderRow, company: string, expres
 
 /**
  * Writes off one code of the merchant's own orders; the order waits for its review once every code is
- * used. Returns the message, which tells how many codes the order has left.
+ * used, and its refund window starts then. Returns the message, which tells how many codes the order has left.
  */
 export function writeOffCode(store: Store, merchantId: number, code: string, now = Date.now()): string {
   return store.tx(() => {
@@ -46,7 +47,8 @@ export function writeOffCode(store: Store, merchantId: number, code: string, now
     store.run('UPDATE write_codes SET status = 2, used_time = ? WHERE id = ?', now, row.id)
     const left = store.value('SELECT COUNT(*) FROM write_codes WHERE order_id = ? AND status = 1', row.order_id)
     const state = left === 0 ? STATE_TO_REVIEW : STATE_REDEEMING
-    store.run('UPDATE orders SET state = ? WHERE id = ?', state, row.order_id)
+    if (left === 0) store.run('UPDATE orders SET state = ?, complete_time = ? WHERE id = ?', state, now, row.order_id)
+    else store.run('UPDATE orders SET state = ? WHERE id = ?', state, row.order_id)
     announce(store, row.user_id, { type: 'order_written_off', orderNo: row.order_no, state })
     return left === 0 ? '核销成功' : `核销成功，该订单还剩${left}张券码`
   })

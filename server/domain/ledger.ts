@@ -1,5 +1,5 @@
 // The records of the balances: the wallet's and the merchant earnings' ledger lines, the payouts, and
-// the merchant's income over a time.
+// the store's turnover over a time.
 import type { Store } from '../data/db'
 import type { Listing, Slice } from './paging'
 import { LEDGER_MERCHANT, LEDGER_WALLET } from './users'
@@ -38,9 +38,13 @@ export function earningRecords(store: Store, userId: number, [from, to]: [number
   }
 }
 
-/** What the merchant earned since `from`, in cents. */
-export const incomeSince = (store: Store, userId: number, from: number) =>
-  store.value('SELECT COALESCE(SUM(price), 0) FROM price_records WHERE user_id = ? AND ledger = ? AND is_add = 1 AND create_time >= ?', userId, LEDGER_MERCHANT, from)
+/**
+ * What the store sold since `from`, in cents: its paid orders and its till payments, refunded or not
+ * (an order's income reaches the balance only once its refund window has closed; see earnings.ts).
+ */
+export const turnoverSince = (store: Store, merchantId: number, from: number) =>
+  store.value('SELECT COALESCE(SUM(order_price), 0) FROM orders WHERE merchant_id = ? AND pay_time >= ?', merchantId, from) +
+  store.value('SELECT COALESCE(SUM(price), 0) FROM cash_registers WHERE merchant_id = ? AND state = 1 AND pay_time >= ?', merchantId, from)
 
 /** The user's payouts, newest first. */
 export const payoutRecords = (store: Store, userId: number, p: Slice): Listing<PayoutRow> => ({

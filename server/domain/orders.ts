@@ -48,6 +48,9 @@ export interface OrderRow {
   create_time: number
   pay_time: number | null
   ship_time: number | null
+  /** What of the price the store has earned but not yet received (see earnings.ts). */
+  earnings: number
+  complete_time: number | null
   merchant_name: string
 }
 

@@ -104,7 +104,7 @@ interface OrderForPay {
   merchant_id: number
 }
 
-/** An order's payment has arrived: it awaits shipment or pickup; pickup orders get their codes. */
+/** An order's payment has arrived: it awaits shipment or pickup; pickup orders get their codes; its store has earned the price. */
 export function markOrderPaid(store: Store, orderId: number, now = Date.now()) {
   const order = store.get<OrderForPay>('SELECT id, order_no, state, order_type, set_menu, order_price, merchant_id FROM orders WHERE id = ?', orderId)
   if (!order) return notFound('订单不存在')
@@ -124,10 +124,12 @@ export function markOrderPaid(store: Store, orderId: number, now = Date.now()) {
     const codes = order.set_menu ? lines.reduce((n, l) => n + l.count * Math.max(1, l.voucher_count), 0) : 1
     for (let i = 0; i < codes; i++) store.run('INSERT INTO write_codes (order_id, code, status) VALUES (?, ?, 1)', order.id, newWriteCode(store))
   }
-  store.run('UPDATE orders SET state = 2, pay_time = ?, close_time = ? WHERE id = ?', now, closeTime, order.id)
+  // The income waits on the order until no refund can be asked any more (see earnings.ts).
+  store.run('UPDATE orders SET state = 2, pay_time = ?, close_time = ?, earnings = order_price WHERE id = ?', now, closeTime, order.id)
   const owner = store.get<{ user_id: number | null }>('SELECT user_id FROM merchants WHERE id = ?', order.merchant_id)
   announce(store, owner?.user_id, { type: 'order_paid', orderNo: order.order_no, state: 2 })
-  if (owner?.user_id && order.order_price > 0) moveBalance(store, owner.user_id, LEDGER_MERCHANT, order.order_price, `订单收入 ${order.order_no}`, now)
+  // The workbench's figures changed: its pending earnings and its turnover.
+  if (order.order_price > 0) announce(store, owner?.user_id, { type: 'balance_changed', balance: 'merchant' })
 }
 
 const COMMISSION_RATE = 0.1

@@ -12,7 +12,7 @@ import fastifyStatic from '@fastify/static'
 import { openStore } from '../data/db'
 import type { Access, Call, Ctx, Options, Route } from './context'
 import { BAD_INPUT, CODE_FAILED, CODE_NO_LOGIN, CODE_NOT_FOUND, Failure, JsonData, fail, forbidden, success, type Envelope } from './envelope'
-import { Input, type Fields } from './input'
+import { Input, MALFORMED_QUERY, parseQuery, type Fields } from './input'
 import { sessionUser } from '../domain/auth'
 import { findUser } from '../domain/users'
 import { closeListWorkers, listedMerchantOf, listedMerchants, settleReviews } from '../domain/merchants'
@@ -81,6 +81,7 @@ function resolveOptions(o: ServerOptions): Options {
     sandbox: o.sandbox ?? true,
     reviewDelaySeconds: o.reviewDelaySeconds ?? 60,
     unpaidMinutes: o.unpaidMinutes ?? 30,
+    refundWindowMs: (o.settleDays ?? 7) * 86_400_000,
     eventsHeartbeatSeconds: o.eventsHeartbeatSeconds ?? 15,
     note: o.note ?? ((line) => console.log(line)),
     limits: { ...DEFAULT_LIMITS, ...o.limits },
@@ -134,7 +135,7 @@ function mount(app: FastifyInstance, ctx: Ctx, url: string, route: Route) {
     url,
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       const raw = route.method === 'GET' ? req.query : (req.body ?? {})
-      if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(BAD_INPUT)
+      if (raw === null || typeof raw !== 'object' || Array.isArray(raw) || MALFORMED_QUERY in raw) fail(BAD_INPUT)
       settleReviews(ctx)
       const who = caller(ctx, req, route.access)
       const call = { ctx, input: new Input(raw as Fields), req, ...who }
@@ -210,17 +211,19 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   mkdirSync(opts.dataDir, { recursive: true })
   if (options.reset) resetData(opts.dataDir)
   const store = openStore(join(opts.dataDir, DB_FILE))
+  // A checkpoint's file syncs cost a request's commit; they run beside the requests instead.
+  store.checkpointApart(join(opts.dataDir, DB_FILE))
   // Query texts of a few thousand characters are still answered with an envelope.
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
-    routerOptions: { maxParamLength: 300 },
     http: { maxHeaderSize: 128 * 1024 },
     // A path that cannot be decoded (a broken percent-escape) names no endpoint.
     frameworkErrors: (_err, req, reply) => badUrl(req, reply as FastifyReply),
     // Behind the listed proxies, `request.ip` (and so every per-address limit) is the client they name.
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    routerOptions: { maxParamLength: 300, querystringParser: parseQuery },
   })
   const counters = await clientCounters(app, opts.limits, opts.clientAddress)
   const events = options.events ?? new LocalEventBus()

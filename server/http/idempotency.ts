@@ -4,33 +4,43 @@
 // different request is refused. A refused request is not kept: it had no effect, so its retry runs afresh.
 import type { FastifyRequest } from 'fastify'
 import type { Call, Route } from './context'
-import { fail, JsonData, success } from './envelope'
-import { sha256 } from '../domain/auth'
+import { BAD_INPUT, fail, JsonData, success } from './envelope'
+import { createHash } from 'node:crypto'
 import { findReply, keepReply } from '../domain/idempotency'
 
 const HEADER = 'idempotency-key'
 const KEY = /^[\x21-\x7e]{1,200}$/
 
-/** The request's key, or null when it has none. */
+/** The request's key, or null when it has none. An empty or blank key is a malformed one, not none. */
 export function idempotencyKey(req: FastifyRequest): string | null {
   const raw = req.headers[HEADER]
   const key = Array.isArray(raw) ? raw[0] : raw
-  if (key === undefined || key === '') return null
+  if (key === undefined) return null
   if (!KEY.test(key)) fail('请求标识无效')
   return key
 }
 
+/** No request of the app nests deeper or is longer than this; a keyed request that does is refused. */
+const MAX_DEPTH = 16
+const MAX_CANONICAL = 256 * 1024
+
 /** JSON with the keys of every record in order, so that one request always has one text. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+function canonical(value: unknown, depth = 0): string {
+  if (depth > MAX_DEPTH) fail(BAD_INPUT)
+  if (Array.isArray(value)) return `[${value.map((item) => canonical(item, depth + 1)).join(',')}]`
   if (value !== null && typeof value === 'object') {
     const record = value as Record<string, unknown>
-    return `{${Object.keys(record).sort().filter((k) => record[k] !== undefined).map((k) => `${JSON.stringify(k)}:${canonical(record[k])}`).join(',')}}`
+    return `{${Object.keys(record).sort().filter((k) => record[k] !== undefined).map((k) => `${JSON.stringify(k)}:${canonical(record[k], depth + 1)}`).join(',')}}`
   }
   return JSON.stringify(value) ?? 'null'
 }
 
-const fingerprint = (route: Route, fields: unknown) => sha256(`${route.method} ${route.path}\n${canonical(fields)}`)
+/** 132 bits of the request's SHA-256, enough to tell two requests apart, and short to keep. */
+function fingerprint(route: Route, fields: unknown): string {
+  const text = canonical(fields)
+  if (text.length > MAX_CANONICAL) fail(BAD_INPUT)
+  return createHash('sha256').update(`${route.method} ${route.path}\n${text}`).digest('base64').slice(0, 22)
+}
 
 const isUniqueClash = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 

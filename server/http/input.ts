@@ -72,8 +72,13 @@ export class Input {
     return this.has(name) ? this.int(name, { min, max }) : null
   }
 
-  /** A record identifier: a positive whole number. */
+  /**
+   * A record identifier: a positive whole number. A value that is not written as one ("[1]", "1.0",
+   * " 1") is bad input; `missing` is for a missing, zero or unknown-looking one.
+   */
   id(name: string, missing = BAD_INPUT): number {
+    const v = this.raw(name)
+    if (v !== '' && !/^\d{1,16}$/.test(v)) fail(BAD_INPUT)
     return this.int(name, { min: 1, max: Number.MAX_SAFE_INTEGER, msg: missing })
   }
 
@@ -97,6 +102,40 @@ export class Input {
     const cents = parseYuan(v)
     return cents === null ? fail(invalid) : cents
   }
+}
+
+/** Marks a query with a value whose escapes are not UTF-8 (a lone surrogate's, a cut-off one): it is refused. */
+export const MALFORMED_QUERY = Symbol('malformed query')
+
+const decodePart = (part: string): string | null => {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '))
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The query text as fields, a repeated name as a list, the way the framework's own parser reads it;
+ * but a part that does not decode to UTF-8 text is not kept as its raw escapes: the query is marked.
+ */
+export function parseQuery(text: string): Record<string | symbol, string | string[] | true> {
+  const fields: Record<string | symbol, string | string[] | true> = Object.create(null)
+  for (const pair of text.split('&')) {
+    if (pair === '') continue
+    const at = pair.indexOf('=')
+    const name = decodePart(at < 0 ? pair : pair.slice(0, at))
+    const value = decodePart(at < 0 ? '' : pair.slice(at + 1))
+    if (name === null || value === null) {
+      fields[MALFORMED_QUERY] = true
+      continue
+    }
+    const had = fields[name]
+    if (had === undefined) fields[name] = value
+    else if (Array.isArray(had)) had.push(value)
+    else fields[name] = [String(had), value]
+  }
+  return fields
 }
 
 export const MAX_PAGE_SIZE = 100

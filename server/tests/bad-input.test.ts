@@ -88,6 +88,7 @@ const HOSTILE: [string, unknown][] = [
   ['a fraction', 1.5],
   ['an exponent', '1e5'],
   ['control characters', 'a\u0000b\u202ec'],
+  ['an id in brackets', '[1]'],
 ]
 // JSON bodies can also carry values of the wrong type, and longer texts than a query can.
 const HOSTILE_JSON: [string, unknown][] = [

@@ -2,7 +2,7 @@
 // wallets, the merchants' available and held-back earnings and the platform's intake, with what was
 // paid out and less what was paid in, add up to the same sum; and no balance ever goes below zero.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Client, newUser, startServer, type TestServer } from '../testkit'
+import { type Client, newUser, ok, startServer, type TestServer } from '../testkit'
 import { platformIntake } from '../domain/platform'
 
 let s: TestServer
@@ -16,20 +16,18 @@ afterAll(() => s.close())
 function books() {
   const store = db()
   const sum = (sql: string) => store.value(sql)
-  const held = sum('SELECT COALESCE(SUM(held), 0) FROM refunds WHERE state = 0')
   return {
     total:
       sum('SELECT COALESCE(SUM(amount), 0) FROM users') +
-      (sum('SELECT COALESCE(SUM(merchant_amount), 0) FROM users') - held) +
-      held +
+      sum('SELECT COALESCE(SUM(merchant_amount), 0) FROM users') +
+      // Earned by stores, not yet withdrawable: a refund may still take it back.
+      sum('SELECT COALESCE(SUM(earnings), 0) FROM orders') +
       platformIntake(store) +
       sum('SELECT COALESCE(SUM(price), 0) FROM payouts') -
       sum('SELECT COALESCE(SUM(amount), 0) FROM payments WHERE status = 1'),
-    // Balances below zero: wallets, held amounts, and merchants' earnings less what is held of them.
-    negative: store.all(
-      'SELECT u.id, u.amount, u.merchant_amount - COALESCE((SELECT SUM(r.held) FROM refunds r JOIN orders o ON o.id = r.order_id JOIN merchants m ON m.id = o.merchant_id ' +
-        'WHERE m.user_id = u.id AND r.state = 0), 0) AS available FROM users u WHERE u.amount < 0 OR available < 0',
-    ).length + sum('SELECT COUNT(*) FROM refunds WHERE held < 0'),
+    // Balances below zero (the columns' checks forbid them; this says so should they ever be dropped).
+    negative: sum('SELECT COUNT(*) FROM users WHERE amount < 0 OR merchant_amount < 0') + sum('SELECT COUNT(*) FROM orders WHERE earnings < 0'),
+    platformPaid: sum('SELECT COALESCE(SUM(price), 0) FROM platform_records WHERE is_add = 0'),
   }
 }
 
@@ -47,11 +45,12 @@ describe('the books', () => {
     const steps: string[] = []
     const check = (step: string) => {
       steps.push(step)
-      expect({ steps, ...books() }).toEqual({ steps, total: start.total, negative: 0 })
+      // The platform pays nothing of its own at any step.
+      expect({ steps, ...books() }).toEqual({ steps, total: start.total, negative: 0, platformPaid: start.platformPaid })
     }
     const addressOf = async (c: Client) => (await c.get('/address/list')).data[0].id
     const order = async (c: Client, payType: number, productId = 3, pickType = 1) =>
-      (await c.post('/order/createSingleOrder', { productId, orderMerchantId: 1, payType, pickType, addressId: await addressOf(c), remark: '' })).data as { orderNo: string; PayParam: string }
+      ok<{ orderNo: string; PayParam: string }>(await c.post('/order/createSingleOrder', { productId, orderMerchantId: 1, payType, pickType, addressId: await addressOf(c), remark: '' }), 'order')
     const apply = (c: Client, orderNo: string, refundType = 1) => c.post('/order/refund/apply', { orderNo, refundType, reason: '质量问题', expressNo: 'SF1' })
     const vip = db().value('SELECT id FROM vip_levels ORDER BY level LIMIT 1')
     const balance = async () => (await s.merchant.get('/priceRecord/selfStatic')).data.userBalance
@@ -81,9 +80,9 @@ describe('the books', () => {
 
       await apply(a, byWallet.orderNo)
       check('refund asked')
-      // The merchant asks for the whole balance (refused: part of it is held), then for a part.
-      expect((await s.merchant.post('/payouts/payouts', { price: String(await balance()), payType: 3, type: 2 })).msg).toBe('可提现余额不足')
-      expect((await s.merchant.post('/payouts/payouts', { price: '10', payType: 3, type: 2 })).code).toBe(200)
+      // The merchant takes out everything withdrawable before answering: the refund still has its money.
+      const all = await balance()
+      if (all > 0) expect((await s.merchant.post('/payouts/payouts', { price: String(all), payType: 3, type: 2 })).code).toBe(200)
       check('merchant payout')
       expect((await s.merchant.post('/order/refund/approve', { orderNo: byWallet.orderNo })).code).toBe(200)
       check('refund approved')
@@ -92,16 +91,52 @@ describe('the books', () => {
       check('refund refused')
       expect((await s.merchant.post('/payouts/payouts', { price: '1', payType: 1, type: 1 })).code).toBe(200)
       check('commission payout')
+
+      const setMenu = await order(a, 3, db().value('SELECT id FROM products WHERE set_menu = 1 AND voucher_count >= 5 ORDER BY id LIMIT 1'), 2)
+      const codes = (await a.get('/order/getOrderDetail', { orderNo: setMenu.orderNo })).data.orderWriteCodes
+      for (const c of codes.slice(0, 1 + round)) await s.merchant.get('/order/writeOffOrder', { code: c.code })
+      await apply(a, setMenu.orderNo)
+      expect((await s.merchant.post('/order/refund/approve', { orderNo: setMenu.orderNo })).code).toBe(200)
+      check('set menu refunded for its unused vouchers')
+      // What was used of it settles once its refund window has passed.
+      db().run('UPDATE orders SET complete_time = 0 WHERE order_no = ?', setMenu.orderNo)
+      await balance()
+      check('set menu settled')
     }
 
-    // A refund of earnings the merchant had paid out before the request: the platform covers it.
-    const late = await order(b, 3, 1)
-    const rest = db().value('SELECT merchant_amount FROM users WHERE id = ?', s.merchantId) - db().value('SELECT COALESCE(SUM(r.held), 0) FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.merchant_id = 1 AND r.state = 0')
-    expect((await s.merchant.post('/payouts/payouts', { price: String(Math.min(rest, 50_000_00) / 100), payType: 3, type: 2 })).code).toBe(200)
-    check('merchant paid out what it had')
-    await apply(b, late.orderNo, 2)
-    expect((await s.merchant.post('/order/refund/approve', { orderNo: late.orderNo })).code).toBe(200)
-    check('refund beyond the merchant’s balance')
-    expect(db().value('SELECT COUNT(*) FROM platform_records WHERE reason = ?', `订单退款垫付 ${late.orderNo}`)).toBe(1)
+    // A buyer with a refund waiting may delete the account only once it is answered; the books hold either way.
+    const c = await newUser(s.base, '13300133003')
+    db().run("UPDATE users SET amount = 100000 WHERE phone = '13300133003'")
+    const moneyIn = books().total - start.total
+    const pickup = (await c.post('/order/createSingleOrder', { productId: 2, orderMerchantId: 1, payType: 3, pickType: 2, remark: '' })).data.orderNo
+    await apply(c, pickup)
+    expect((await c.get('/user/delete')).code).toBe(500)
+    expect((await s.merchant.post('/order/refund/approve', { orderNo: pickup })).code).toBe(200)
+    expect((await c.get('/user/delete')).code).toBe(200)
+    expect(books()).toEqual({ total: start.total + moneyIn, negative: 0, platformPaid: start.platformPaid })
+  })
+
+  it('hold when one person pays from one account and withdraws the earnings from another, ten times over', async () => {
+    // The buyer and the store's owner are one person: pay, withdraw the earnings, ask the refund, approve it.
+    const shopOwner = await newUser(s.base, '13300133010')
+    const ownerId = (await shopOwner.get('/user/getById')).data.id
+    const shopId = Number(db().run("INSERT INTO merchants (user_id, name, status, listed, create_time) VALUES (?, '两号小铺', 2, 1, ?)", ownerId, Date.now()).lastInsertRowid)
+    db().run('UPDATE users SET is_merchant = 1 WHERE id = ?', ownerId)
+    s.app.mirabo.merchantsVersion++
+    const buyer = await newUser(s.base, '13300133011')
+    db().run("UPDATE users SET amount = 3600 WHERE phone = '13300133011'")
+    const start = books()
+    const wallet = async () => (await buyer.get('/user/getById')).data.amount
+    const startWallet = await wallet()
+    for (let round = 0; round < 10; round++) {
+      const { orderNo } = ok(await buyer.post('/order/createSingleOrder', { productId: 2, orderMerchantId: shopId, payType: 3, pickType: 2, remark: '' }), 'order')
+      // Nothing of the order's earnings can be withdrawn while its refund can be asked.
+      expect((await shopOwner.post('/payouts/payouts', { price: '19.9', payType: 3, type: 2 })).msg).toBe('提现金额不能大于可用余额')
+      expect((await buyer.post('/order/refund/apply', { orderNo, refundType: 1, reason: '质量问题' })).code).toBe(200)
+      expect((await shopOwner.post('/order/refund/approve', { orderNo })).code).toBe(200)
+      expect(books()).toEqual(start)
+    }
+    expect(await wallet()).toBe(startWallet)
+    expect(db().value('SELECT COALESCE(SUM(price), 0) FROM payouts WHERE user_id = ?', ownerId)).toBe(0)
   })
 })

@@ -1,8 +1,13 @@
 // One effect per intent: a request repeated under its Idempotency-Key gets the first reply, byte for
 // byte, and acts once, even when the two arrive together; the same key on another request is refused.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { type Client, type Reply, newUser, startServer, type TestServer } from '../testkit'
-import { pruneReplies, REPLY_KEEP_MS } from '../domain/idempotency'
+import { openStore } from '../data/db'
+import { findReply, keepReply, PRUNE_BATCH, pruneReplies, REPLY_KEEP_MS, startReplyPruning } from '../domain/idempotency'
 
 let s: TestServer
 let buyer: Client
@@ -124,6 +129,29 @@ const INTENTS: [string, () => Promise<Intent>][] = [
       other: (h) => owner.post('/merchant/add', { ...fields, merchantName: '别的小店' }, h),
     }
   }],
+  ['an address saved', async () => {
+    const fields = { name: '钱七', mobile: '13500135701', address: '陕西省 西安市 碑林区', addressDetails: `${++n}号`, isDefault: 0 }
+    return { send: (h) => buyer.post('/address/add', fields, h), effect: count('SELECT COUNT(*) FROM addresses WHERE user_id = ?', buyerId), other: (h) => buyer.post('/address/add', { ...fields, name: '钱八' }, h) }
+  }],
+  ['a review', async () => {
+    const orderNo = await paidOrder()
+    await s.merchant.get('/order/shipments', { orderNo, expressNo: 'SF20250103', expressCompany: '顺丰速运' })
+    await buyer.get('/order/confirm', { orderNo })
+    const fields = { orderNo, content: '很好', images: '', score: 5, classifyId: '' }
+    return {
+      send: (h) => buyer.post('/order/comment', fields, h),
+      effect: count('SELECT COUNT(*) FROM reviews r JOIN orders o ON o.id = r.order_id WHERE o.order_no = ?', orderNo),
+      other: (h) => buyer.post('/order/comment', { ...fields, score: 4 }, h),
+    }
+  }],
+  ['a post', async () => {
+    const fields = { content: `今天的泡馍${++n}`, imageUrl: '', videoUrl: '', lookRange: 2 }
+    return { send: (h) => buyer.post('/card/info/add', fields, h), effect: count('SELECT COUNT(*) FROM posts WHERE user_id = ?', buyerId), other: (h) => buyer.post('/card/info/add', { ...fields, lookRange: 1 }, h) }
+  }],
+  ['a complaint', async () => {
+    const fields = { content: `配送太慢${++n}`, pictureJson: '' }
+    return { send: (h) => buyer.post('/feedback/add', fields, h), effect: count('SELECT COUNT(*) FROM feedback WHERE user_id = ?', buyerId), other: (h) => buyer.post('/feedback/add', { ...fields, content: '别的' }, h) }
+  }],
 ]
 
 describe.each(INTENTS)('%s under an Idempotency-Key', (_, prepare) => {
@@ -198,20 +226,74 @@ describe('keys', () => {
     expect(wallet()).toBe(kept - 300)
   })
 
-  it.each([['x'.repeat(201)], ['clé'], ['a b']])('%j is refused', async (key) => {
+  // An empty or blank key is a malformed key, not none: the client meant one intent.
+  it.each([['x'.repeat(201)], ['clé'], ['a b'], [''], ['   ']])('%j is refused', async (key) => {
     const before = ordersOf()
     const r = await buyer.post('/order/createSingleOrder', { productId: 1, orderMerchantId: 1, payType: 3, pickType: 1, addressId: addressId(), remark: '' }, { 'idempotency-key': key })
     expect(r.msg).toBe('请求标识无效')
     expect(ordersOf()).toBe(before)
   })
 
-  it('are kept for a day, then pruned', async () => {
+  // As text: the body is deeper than JSON.stringify goes.
+  const payoutWith = (extra: string) => `{"price":"0.5","payType":1,${extra}}`
+  const deep = (levels: number) => `"x":${'['.repeat(levels)}1${']'.repeat(levels)}`
+  it.each([
+    ['nested 10,000 deep', deep(10_000)],
+    ['nested 17 deep', deep(17)],
+    ['with 300,000 characters', `"note":"${'x'.repeat(300_000)}"`],
+  ])('on a request %s are refused as bad input, and it acts not at all', async (_, extra) => {
+    const payouts = count('SELECT COUNT(*) FROM payouts WHERE user_id = ?', buyerId)
+    const before = payouts()
+    const r = await buyer.post('/payouts/payouts', payoutWith(extra), { 'idempotency-key': newKey() })
+    expect(r).toMatchObject({ code: 500, msg: '参数错误' })
+    expect(payouts()).toBe(before)
+  })
+
+  it('on a request nested as deep as the app ever nests are taken', async () => {
+    expect((await buyer.post('/payouts/payouts', payoutWith(deep(15)), { 'idempotency-key': newKey() })).code).toBe(200)
+  })
+
+  it('are pruned a small batch at a time, all of them in the end', async () => {
+    const due = Date.now() - 2 * REPLY_KEEP_MS - 60_000
+    db().tx(() => {
+      for (let i = 0; i < PRUNE_BATCH * 2 + 10; i++) keepReply(db(), buyerId, `old-${i}`, '', '', due)
+    })
+    const left = count("SELECT COUNT(*) FROM idempotent_keys WHERE key LIKE 'old-%'")
+    expect(pruneReplies(db())).toBe(PRUNE_BATCH)
+    expect(left()).toBe(PRUNE_BATCH + 10)
+    const stop = startReplyPruning(db())
+    await vi.waitFor(() => expect(left()).toBe(0), { timeout: 10_000 })
+    stop()
+  })
+
+  it('kept by an earlier release move over once, those still within their day', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirabo-keys-'))
+    const file = join(dir, 'old.db')
+    const old = new Database(file)
+    old.exec('CREATE TABLE idempotent_replies (user_id INTEGER NOT NULL, key TEXT NOT NULL, fingerprint TEXT NOT NULL, reply TEXT NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, key))')
+    old.prepare('INSERT INTO idempotent_replies VALUES (?, ?, ?, ?, ?)').run(7, 'fresh', 'f1', '{"code":200}', Date.now() - 60_000)
+    old.prepare('INSERT INTO idempotent_replies VALUES (?, ?, ?, ?, ?)').run(7, 'stale', 'f2', '{"code":200}', Date.now() - REPLY_KEEP_MS - 60_000)
+    old.close()
+    const store = openStore(file)
+    try {
+      expect(findReply(store, 7, 'fresh')).toEqual({ fingerprint: 'f1', reply: '{"code":200}' })
+      expect(findReply(store, 7, 'stale')).toBeUndefined()
+      expect(store.get("SELECT 1 FROM sqlite_master WHERE name = 'idempotent_replies'")).toBeUndefined()
+    } finally {
+      store.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('are kept at least a day, and pruned within two', async () => {
     const key = newKey()
     await buyer.post('/payouts/payouts', { price: '0.5', payType: 1 }, { 'idempotency-key': key })
-    const kept = count('SELECT COUNT(*) FROM idempotent_replies WHERE user_id = ? AND key = ?', buyerId, key)
+    const kept = count('SELECT COUNT(*) FROM idempotent_keys WHERE user_id = ? AND key = ?', buyerId, key)
     pruneReplies(db(), Date.now() + REPLY_KEEP_MS - 60_000)
     expect(kept()).toBe(1)
-    pruneReplies(db(), Date.now() + REPLY_KEEP_MS + 60_000)
+    // A repeat within the day is still answered with the first reply.
+    expect(findReply(db(), buyerId, key, Date.now() + REPLY_KEEP_MS - 60_000)).toBeDefined()
+    pruneReplies(db(), Date.now() + 2 * REPLY_KEEP_MS + 60_000)
     expect(kept()).toBe(0)
   })
 })

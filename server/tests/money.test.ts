@@ -188,12 +188,13 @@ describe('paying for orders', () => {
     expect(vouchers).toMatchObject({ status: 2, orderWriteCodes: 10 })
   })
 
-  it('pay the store’s merchant, shown in its figures', async () => {
+  it('earn the store’s merchant the price, pending until no refund can be asked, shown in its figures', async () => {
     setWallet(1000)
     const before = (await s.merchant.get('/priceRecord/selfStatic')).data
     await buy({ productId: 13 })
     const after = (await s.merchant.get('/priceRecord/selfStatic')).data
-    expect(Math.round((after.userBalance - before.userBalance) * 100)).toBe(8900)
+    expect(Math.round((after.pendingBalance - before.pendingBalance) * 100)).toBe(8900)
+    expect(after.userBalance).toBe(before.userBalance)
     expect(Math.round((after.todayIncome - before.todayIncome) * 100)).toBe(8900)
   })
 })

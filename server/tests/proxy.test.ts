@@ -56,7 +56,8 @@ describe('the proxy setting', () => {
     expect(readSettings({ MIRABO_TRUST_PROXY: value }, []).server.trustProxy).toEqual(list)
   })
 
-  it.each(['*', 'true', '10.0.0.1/33', '10.0.0', 'proxy.example', '10.0.0.1,,10.0.0.2'])('refuses %j', (value) => {
+  // A prefix of 0 would trust every address (and the proxy library refuses it with a bare TypeError).
+  it.each(['*', 'true', '10.0.0.1/33', '10.0.0', 'proxy.example', '10.0.0.1,,10.0.0.2', '0.0.0.0/0', '::/0', '10.0.0.1, 10.0.0.0/0'])('refuses %j', (value) => {
     expect(() => readSettings({ MIRABO_TRUST_PROXY: value }, [])).toThrow(/MIRABO_TRUST_PROXY/)
   })
 })

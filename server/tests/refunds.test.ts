@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const wallet = async () => (await buyer.get('/user/getById')).data.amount
-const merchantBalance = async () => (await s.merchant.get('/priceRecord/selfStatic')).data.userBalance
+const merchantPending = async () => (await s.merchant.get('/priceRecord/selfStatic')).data.pendingBalance
 const state = async (orderNo: string) => (await buyer.get('/order/getOrderDetail', { orderNo })).data.state
 
 /** A paid delivery order of merchant 1, paid from the buyer's wallet; returns its number. */
@@ -73,14 +73,14 @@ describe('a refund request', () => {
 })
 
 describe("the merchant's answer", () => {
-  it('approving sends the amount back to the wallet, takes it from the merchant and ends after-sales', async () => {
+  it('approving sends the amount back to the wallet, takes it from the order’s pending earnings and ends after-sales', async () => {
     const orderNo = await paidOrder()
     const price = (await buyer.get('/order/getOrderDetail', { orderNo })).data.orderPrice
     await apply(orderNo)
-    const [walletBefore, merchantBefore] = [await wallet(), await merchantBalance()]
+    const [walletBefore, merchantBefore] = [await wallet(), await merchantPending()]
     expect((await s.merchant.post('/order/refund/approve', { orderNo })).data).toBe('退款成功')
     expect(await wallet()).toBeCloseTo(walletBefore + price, 2)
-    expect(await merchantBalance()).toBeCloseTo(merchantBefore - price, 2)
+    expect(await merchantPending()).toBeCloseTo(merchantBefore - price, 2)
     expect(await state(orderNo)).toBe(1)
     expect((await buyer.get('/order/refund/detail', { orderNo })).data.state).toBe(1)
     // The merchant still reads the order it refunded.

@@ -1,7 +1,9 @@
-// The demo data as the screens read it: every seeded order opens for its buyer and for its store's
-// merchant, and every order in after-sales carries the request that put it there.
+// The demo data as the screens read it: every seeded store has an owner who can sign in, every seeded
+// order opens for its buyer and for its store's owner, and every order in after-sales carries the
+// request that put it there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Client, startServer, type TestServer } from '../testkit'
+import { Client, startServer, type TestServer } from '../testkit'
+import { storeOwnerPhone } from '../data/seed'
 
 let s: TestServer
 beforeAll(async () => {
@@ -55,5 +57,30 @@ describe('the seeded orders', () => {
     const usable = orders.filter((o) => o.orderType === 2 && (o.state === 2 || o.state === 7))
     expect(usable.length).toBeGreaterThan(0)
     for (const o of usable) expect(vouchers).toContain(o.orderNo)
+  })
+})
+
+describe('the seeded stores', () => {
+  it('each have an owner, numbered from the demo merchant on', () => {
+    const rows = s.app.mirabo.store.all<{ id: number; phone: string | null; is_merchant: number }>(
+      'SELECT m.id, u.phone, u.is_merchant FROM merchants m LEFT JOIN users u ON u.id = m.user_id ORDER BY m.id',
+    )
+    expect(rows).toHaveLength(36)
+    expect(rows.map((r) => [r.phone, r.is_merchant])).toEqual(rows.map((_, i) => [storeOwnerPhone(i), 1]))
+    expect(storeOwnerPhone(0)).toBe('13900139000')
+  })
+
+  it('with orders list every paid one to an owner who signs in with the demo password', async () => {
+    const { store } = s.app.mirabo
+    const shops = store.all<{ merchant_id: number; phone: string }>(
+      'SELECT DISTINCT o.merchant_id, u.phone FROM orders o JOIN merchants m ON m.id = o.merchant_id JOIN users u ON u.id = m.user_id WHERE o.state >= 2 ORDER BY o.merchant_id',
+    )
+    expect(shops.length).toBeGreaterThan(1)
+    for (const shop of shops) {
+      const owner = new Client(s.base)
+      await owner.login(shop.phone)
+      const listed = (await allOrders(owner, '/order/getOrderByMerchant')).map((o) => o.orderNo).sort()
+      expect(listed).toEqual(store.all<{ order_no: string }>('SELECT order_no FROM orders WHERE merchant_id = ? AND state >= 2 ORDER BY order_no', shop.merchant_id).map((o) => o.order_no))
+    }
   })
 })

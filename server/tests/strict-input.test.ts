@@ -79,3 +79,46 @@ describe('texts', () => {
     expect((await owner.get('/user/getById')).data.nickname).toBe('小馆😀')
   })
 })
+
+describe('query texts', () => {
+  const raw = (path: string, query: string, who = s.merchant) =>
+    fetch(`${s.base}/prod-api${path}?${query}`, { headers: { token: who.token } }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
+
+  // A client that sends the escapes of half a surrogate pair (or of no UTF-8 at all) gets them refused,
+  // not stored as their raw "%ED%A0%80".
+  it.each([
+    ['an escaped lone high surrogate', 'a%ED%A0%80'],
+    ['an escaped lone low surrogate', '%ED%B0%80b'],
+    ['a cut-off escape', '%E4%B8'],
+    ['an overlong NUL', '%C0%80'],
+    ['a bare %', '100%'],
+  ])('with %s are refused', async (_label, value) => {
+    expect(await raw('/order/shipments', `orderNo=x&expressNo=SF123456789&expressCompany=${value}`)).toMatchObject({ code: 500, msg: '参数错误' })
+    expect(await raw('/merchant/page', `pageNo=1&pageSize=1&merchantName=${value}`)).toMatchObject({ code: 500, msg: '参数错误' })
+  })
+
+  it('with escaped UTF-8, a plus for a space and a repeated name are read as the app writes them', async () => {
+    expect((await raw('/merchant/page', 'pageNo=1&pageSize=5&merchantName=%E9%92%9F%E6%A5%BC')).code).toBe(200)
+    expect(await raw('/order/shipments', 'orderNo=x&expressNo=SF123456789&expressCompany=%E9%A1%BA%E4%B8%B0+%E9%80%9F%E8%BF%90')).toMatchObject({ msg: '订单不存在' })
+    expect(await raw('/merchant/page', 'pageNo=1&pageNo=2&pageSize=1')).toMatchObject({ code: 500, msg: '参数错误' })
+  })
+})
+
+describe('record ids', () => {
+  it.each(['[1]', '1.0', ' 1', '1e0', '+1', '0x1', '１'])('written as %j are bad input, not an unknown record', async (id) => {
+    expect(await s.anon.get('/merchant/get', { id })).toMatchObject({ code: 500, msg: '参数错误' })
+    expect(await s.customer.post('/address/delete', { id })).toMatchObject({ code: 500, msg: '参数错误' })
+  })
+
+  it.each([
+    ['0', '商家不存在'],
+    ['987654321', '商家不存在'],
+  ])('%j is an unknown record', async (id, msg) => {
+    expect(await s.anon.get('/merchant/get', { id })).toMatchObject({ msg })
+  })
+
+  it('a whole number, as text or as a number, names the record', async () => {
+    expect((await s.anon.get('/merchant/get', { id: '1' })).code).toBe(200)
+    expect((await s.customer.post('/address/delete', { id: 987654321 })).msg).toBe('地址不存在')
+  })
+})

@@ -3,7 +3,7 @@
 import { settings } from '@/platform/settings'
 import { platform } from '@/platform'
 import { BackendFailure } from './failure'
-import { clearStore, getStore, storedUser } from './store'
+import { clearStore, storedToken, storedUser } from './store'
 import { EXPIRED_LOGIN_CODES, type EndpointDef } from '../../contract/catalogue'
 import type { Envelope, Reply } from '../../contract/types'
 
@@ -51,8 +51,7 @@ function buildHeaders(path: string, options?: CallOptions): Record<string, strin
     const id = storedUser().id
     headers.userId = id === undefined || id === null ? '' : String(id)
   }
-  const token = getStore('token')
-  headers.token = typeof token === 'string' ? token : String(token)
+  headers.token = storedToken()
   headers.type = '1'
   return headers
 }

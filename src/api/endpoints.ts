@@ -2,6 +2,8 @@
 import { call, type CallOptions } from './client'
 import { catalogue, type EndpointDef } from '../../contract/catalogue'
 import type * as T from '../../contract/types'
+import type { InferOutput } from 'valibot'
+import { parseReply, type Replies } from './replies'
 
 export { catalogue, type EndpointDef, type Method } from '../../contract/catalogue'
 
@@ -22,20 +24,26 @@ export const extensions = {
 export type Catalogue = typeof catalogue
 export type EndpointName = keyof Catalogue
 
-type EndpointFn<D> =
+/** What an endpoint's reply carries: the parsed record where a schema reads it, else the catalogue's type. */
+type ReplyData<K, Data> = K extends keyof Replies ? InferOutput<Replies[K]> : Data
+
+type EndpointFn<K, D> =
   D extends EndpointDef<infer Req, infer Data>
     ? D['method'] extends 'UPLOAD'
-      ? (file: Req) => Promise<T.Reply<Data>>
-      : (req?: Req, options?: CallOptions) => Promise<T.Reply<Data>>
+      ? (file: Req) => Promise<T.Reply<ReplyData<K, Data>>>
+      : (req?: Req, options?: CallOptions) => Promise<T.Reply<ReplyData<K, Data>>>
     : never
 
-type Functions<C> = { [K in keyof C]: EndpointFn<C[K]> }
+type Functions<C> = { [K in keyof C]: EndpointFn<K, C[K]> }
 export type Api = Functions<Catalogue & typeof extensions>
 
 function build<C extends object>(defs: C): Functions<C> {
   const entries = Object.entries(defs as Record<string, EndpointDef<unknown, unknown>>).map(([name, def]) => [
     name,
-    (req?: unknown, options?: CallOptions) => call(def, req, options),
+    async (req?: unknown, options?: CallOptions) => {
+      const reply = await call(def, req, options)
+      return reply.data === undefined ? reply : { ...reply, data: parseReply(name, reply.data) }
+    },
   ])
   return Object.fromEntries(entries) as Functions<C>
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { getStore, setStore, storedUser } from './store'
+import { getStore, setStore, storedToken, storedUser } from './store'
 import type { UserInfo } from '../../contract/types'
 
 const USER = { id: 7, nickname: '小王', avatar: '/a.png' } as UserInfo
@@ -31,5 +31,20 @@ describe('device store: the user record', () => {
   it.each([['[]'], ['"x"'], ['{}'], ['not json']])('reads a stored %s as no user', (raw) => {
     localStorage.setItem('mirabo:userInfo', raw)
     expect(storedUser()).toEqual({})
+  })
+})
+
+describe('device store: the login token every request sends', () => {
+  it.each([
+    ['a stored text', JSON.stringify('tk-1'), 'tk-1'],
+    ['a stored number', '42', '42'],
+    ['nothing stored', null, ''],
+    ['an unreadable entry', 'not json', ''],
+    ['a stored null', 'null', ''],
+    ['a stored record', '{"t":1}', ''],
+  ])('%s reads as %j', (_name, raw, token) => {
+    localStorage.clear()
+    if (raw !== null) localStorage.setItem('mirabo:token', raw)
+    expect(storedToken()).toBe(token)
   })
 })

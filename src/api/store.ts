@@ -26,6 +26,16 @@ export function getStore<K extends StoreKey>(key: K): StoreValues[K] | '' {
   }
 }
 
+/**
+ * The login token as every request sends it: the stored text, or the empty text before a login. This is
+ * the one place that reads it; the client, the uploads and (handed in at start) the payment sandbox ask here.
+ */
+export function storedToken(): string {
+  const token = getStore('token')
+  if (typeof token === 'string') return token
+  return typeof token === 'number' && Number.isFinite(token) ? String(token) : ''
+}
+
 /** A user record as the backend documents it: an object that names its user. */
 function isUserRecord(value: unknown): value is UserInfo {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false

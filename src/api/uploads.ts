@@ -3,7 +3,7 @@
 // the replies arrive. A request that gets no reply adds nothing.
 import { settings } from '@/platform/settings'
 import { joinPath } from './client'
-import { getStore } from './store'
+import { getStore, storedToken } from './store'
 
 export const UPLOAD_PATH = '/api/upload/upload'
 export const REFUND_UPLOAD_PATH = '/api/upload/uploadFile'
@@ -13,8 +13,9 @@ export interface UploadedEntry {
   url?: string
 }
 
-function storeText(key: 'token' | 'type'): string {
-  const value = getStore(key)
+/** The upload's `type` field, named by the store but never written: it reads as empty. */
+function storedType(): string {
+  const value = getStore('type')
   return value === '' || value === null ? '' : String(value)
 }
 
@@ -25,7 +26,7 @@ export async function uploadOne(file: Blob, path = UPLOAD_PATH): Promise<Uploade
   form.append('user', 'test')
   const res = await fetch(joinPath(settings().baseUrl, path), {
     method: 'POST',
-    headers: { token: storeText('token'), type: storeText('type') },
+    headers: { token: storedToken(), type: storedType() },
     body: form,
     signal: AbortSignal.timeout(60_000),
   })

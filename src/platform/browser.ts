@@ -9,6 +9,13 @@ import { settings } from '@/platform/settings'
 import { holdFocus } from './modalFocus'
 import type { MapPoint, NoticeHandle, PayRequest, Platform, Position, SystemInfo } from './types'
 
+/** Reads the login token the sandbox tells the demo backend with; the device store owns it (start-up hands it in). */
+let readToken: () => string = () => ''
+
+export function sandboxTokenFrom(read: () => string): void {
+  readToken = read
+}
+
 let loading: ToastWrapperInstance | null = null
 let loadingClose: ReturnType<typeof setTimeout> | undefined
 let lastToast: ToastWrapperInstance | null = null
@@ -105,10 +112,9 @@ async function sandboxPay(request: PayRequest): Promise<void> {
   )
   release()
   if (!ok) throw new Error('payment failed')
-  const token = localStorage.getItem('mirabo:token')
   const res = await fetch(`${settings().baseUrl.replace(/\/+$/, '')}/sandbox/pay`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: token ? (JSON.parse(token) as string) : '', type: '1' },
+    headers: { 'Content-Type': 'application/json', token: readToken(), type: '1' },
     body: JSON.stringify({ payId: sandboxPayId(request) }),
   })
   const body = (await res.json()) as { code?: number }

@@ -1,20 +1,16 @@
 // Keyboard focus for a modal layer (a popup, a sheet, the payment sandbox): focus moves into the layer
 // when it opens, Tab and Shift+Tab stay inside it, the rest of the page is inert meanwhile, and focus
-// returns to what held it before once the layer closes. Layers may stack; the newest one holds focus.
+// returns to what held it before once the layer closes. Layers may stack; the newest one on screen holds
+// focus. Holding focus is focus-trap's (its stack pauses a lower layer while a newer one is open); what
+// it does not do is kept here: the page behind is made inert with the layer's own overlay and the spoken
+// announcements left live (focus-trap's isolation would silence both), and a layer left open on a screen
+// that another screen covers lets go until its screen is back.
+import { createFocusTrap, type FocusTrap } from 'focus-trap'
+import { tabbable } from 'tabbable'
 
-const TABBABLE = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  '[tabindex]',
-  '[contenteditable="true"]',
-].join(',')
-
-/** The elements of `root` that Tab reaches, in document order. */
+/** The elements of `root` that Tab reaches, in Tab order. */
 export function tabbables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.tabIndex >= 0 && !el.closest('[inert]') && shown(el))
+  return tabbable(root) as HTMLElement[]
 }
 
 function shown(el: HTMLElement): boolean {
@@ -30,8 +26,6 @@ function staysLive(el: Element): boolean {
 
 /** How many open layers made each element inert; it turns live again when the last one closes. */
 const inertCount = new Map<Element, number>()
-/** Open layers, newest last. */
-const layers: HTMLElement[] = []
 
 function makeBackgroundInert(layer: HTMLElement): Element[] {
   const made: Element[] = []
@@ -61,40 +55,30 @@ function release(made: Element[]) {
   }
 }
 
-/** The newest layer still on screen (one left open on a screen that another one covers holds nothing). */
-function topLayer(): HTMLElement | undefined {
-  for (let i = layers.length - 1; i >= 0; i--) if (layers[i].isConnected && shown(layers[i])) return layers[i]
-  return undefined
+interface Layer {
+  el: HTMLElement
+  trap: FocusTrap
+  /** Let go while its screen is covered; takes hold again (without moving focus) once it is back. */
+  asleep: boolean
 }
 
-function onKeydown(event: KeyboardEvent) {
-  const layer = topLayer()
-  if (!layer || event.key !== 'Tab') return
-  const inside = tabbables(layer)
-  if (inside.length === 0) {
-    event.preventDefault()
-    layer.focus()
-    return
-  }
-  const first = inside[0]
-  const last = inside[inside.length - 1]
-  const active = document.activeElement
-  const within = active instanceof Node && layer.contains(active)
-  if (event.shiftKey && (!within || active === first || active === layer)) {
-    event.preventDefault()
-    last.focus()
-  } else if (!event.shiftKey && (!within || active === last)) {
-    event.preventDefault()
-    first.focus()
-  }
-}
+/** Open layers, oldest first. */
+const layers: Layer[] = []
 
-function onFocusin(event: FocusEvent) {
-  const layer = topLayer()
-  const target = event.target
-  if (!layer || !(target instanceof Node) || layer.contains(target)) return
-  // Focus escaped (a click on the overlay, a script): bring it back into the layer.
-  ;(tabbables(layer)[0] ?? layer).focus({ preventScroll: true })
+/** Layers whose screen was covered let go, those whose screen is back take hold again, oldest first. */
+function sync() {
+  for (const layer of [...layers].reverse()) {
+    if (!layer.asleep && !(layer.el.isConnected && shown(layer.el))) {
+      layer.asleep = true
+      layer.trap.deactivate({ returnFocus: false })
+    }
+  }
+  for (const layer of layers) {
+    if (layer.asleep && layer.el.isConnected && shown(layer.el)) {
+      layer.asleep = false
+      layer.trap.activate()
+    }
+  }
 }
 
 export interface HoldFocusOptions {
@@ -128,28 +112,51 @@ export function holdFocus(layer: HTMLElement, options: HoldFocusOptions = {}): (
       lifted.push(node)
     }
   }
+  // Checked before any layer's own listeners run, so that a covered layer has let go by then.
   if (layers.length === 0) {
-    document.addEventListener('keydown', onKeydown, true)
-    document.addEventListener('focusin', onFocusin, true)
+    document.addEventListener('keydown', sync, true)
+    document.addEventListener('focusin', sync, true)
   }
-  layers.push(layer)
-  ;(options.initial ?? initialFocus(layer)).focus({ preventScroll: true })
+  sync()
+
+  let opening = true
+  const entry: Layer = {
+    el: layer,
+    asleep: false,
+    trap: createFocusTrap(layer, {
+      // On opening the chosen element; when the layer takes hold again, focus stays where it is.
+      initialFocus: () => (opening ? (options.initial ?? initialFocus(layer)) : false),
+      fallbackFocus: layer,
+      delayInitialFocus: false,
+      preventScroll: true,
+      // The layer's own controls close it (Escape, the overlay): the trap only keeps focus.
+      escapeDeactivates: false,
+      clickOutsideDeactivates: false,
+      allowOutsideClick: true,
+      returnFocusOnDeactivate: false,
+      tabbableOptions: { displayCheck: 'full' },
+    }),
+  }
+  layers.push(entry)
+  entry.trap.activate()
+  opening = false
 
   let released = false
   return () => {
     if (released) return
     released = true
-    const at = layers.indexOf(layer)
+    const active = document.activeElement
+    const focusLeftInLayer = !active || active === document.body || layer.contains(active)
+    const at = layers.indexOf(entry)
     if (at >= 0) layers.splice(at, 1)
     if (layers.length === 0) {
-      document.removeEventListener('keydown', onKeydown, true)
-      document.removeEventListener('focusin', onFocusin, true)
+      document.removeEventListener('keydown', sync, true)
+      document.removeEventListener('focusin', sync, true)
     }
+    entry.trap.deactivate({ returnFocus: false })
     release(made)
     for (const node of lifted) if (inertCount.has(node)) node.setAttribute('inert', '')
     layer.removeAttribute('aria-modal')
-    const active = document.activeElement
-    const focusLeftInLayer = !active || active === document.body || layer.contains(active)
     if (trigger && focusLeftInLayer && trigger.isConnected && !trigger.closest('[inert]') && shown(trigger)) trigger.focus({ preventScroll: true })
   }
 }

@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest'
-import { defineComponent, h as render, ref } from 'vue'
-import { back, observeLifecycle } from './navigation'
-import type { RouteDef } from './routes'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h as render, nextTick, ref } from 'vue'
+import { back, byAddress, CODE_TIMEOUT_MS, observeLifecycle, settled, SLOW_CODE_MS, switchTab } from './navigation'
+import { MY_ROUTE, type RouteDef } from './routes'
 import { onLoad, onShow } from './lifecycle'
-import { byText, startOn, tap } from '@/testing/harness'
+import { byRole, byText, startOn, tap } from '@/testing/harness'
 import { replaceableLoad } from '@/testing/routeLoad'
 
 const BELOW = 'pagesB/setting/setting'
 const ROUTE = 'pagesB/message/message'
 const setLoad = replaceableLoad(ROUTE)
+const setTabLoad = replaceableLoad(MY_ROUTE)
 
 /** A screen that records its lifecycle and shows its query's `n`. */
 const Healthy = defineComponent(() => {
@@ -60,5 +61,85 @@ describe('a screen that cannot start', () => {
     expect(h.text()).toContain('屏幕7')
     expect(h.text()).not.toContain('页面加载失败')
     expect(events).toEqual(['load', 'show'])
+  })
+})
+
+/** Lets navigation and renders settle, not waiting for code that is held. */
+async function settle() {
+  for (let i = 0; i < 10; i++) {
+    await settled()
+    await nextTick()
+  }
+}
+
+/** Code that comes only when the test says so. */
+function heldCode() {
+  let give: (c: { default: typeof Healthy }) => void = () => {}
+  const load = () => new Promise<{ default: typeof Healthy }>((resolve) => (give = resolve))
+  return { load, give: () => give({ default: Healthy }) }
+}
+
+describe('a screen whose code is slow to come', () => {
+  it('shows a loading sign after a moment, while back and the tab bar keep working', async () => {
+    vi.useFakeTimers()
+    const h = await startOn(BELOW)
+    const code = heldCode()
+    setLoad(code.load)
+    const opened = byAddress.open(ROUTE, { n: 3 })
+    await vi.advanceTimersByTimeAsync(SLOW_CODE_MS - 50)
+    expect(h.top(), 'a fast screen would still come in place').toBe(BELOW)
+    await vi.advanceTimersByTimeAsync(50)
+    await opened
+    await settle()
+    expect(h.top()).toBe(ROUTE)
+    expect(h.text()).toContain('加载中')
+    expect(byRole(h.screen(), 'button', '返回')).not.toBeNull()
+    await back()
+    await settle()
+    expect(h.top()).toBe(BELOW)
+    void byAddress.open(ROUTE, { n: 4 })
+    await vi.advanceTimersByTimeAsync(SLOW_CODE_MS)
+    setTabLoad(() => Promise.resolve({ default: Healthy }))
+    await switchTab(MY_ROUTE)
+    await settle()
+    expect(h.top()).toBe(MY_ROUTE)
+  })
+
+  it.each([
+    ['comes late: the screen takes the sign\'s place with its query, load and show delivered once', 3_000, ['屏幕5', 'load,show']],
+    ['does not come within the time-out: the failure block, whose 重新加载 starts the screen', CODE_TIMEOUT_MS, ['页面加载失败', 'load,show']],
+  ])('code that %s', async (_case, after, [shown, delivered]) => {
+    vi.useFakeTimers()
+    const h = await startOn(BELOW)
+    const code = heldCode()
+    setLoad(code.load)
+    const events: string[] = []
+    observeLifecycle((r, e) => r === ROUTE && events.push(e))
+    void byAddress.open(ROUTE, { n: 5 })
+    await vi.advanceTimersByTimeAsync(SLOW_CODE_MS)
+    await vi.advanceTimersByTimeAsync(after - SLOW_CODE_MS - 1)
+    await settle()
+    expect(h.text()).toContain('加载中')
+    if (after < CODE_TIMEOUT_MS) code.give()
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(h.text()).toContain(shown)
+    if (after >= CODE_TIMEOUT_MS) {
+      setLoad(() => Promise.resolve({ default: Healthy }))
+      await tap(byText(h.screen(), '重新加载'))
+      await settle()
+      expect(h.text()).toContain('屏幕5')
+    }
+    expect(events.join(',')).toBe(delivered)
+  })
+
+  it('the screen that 重新加载 brings back takes no tap at once: the rest of a double tap lands on the shield', async () => {
+    const h = await failedScreen(() => Promise.reject(new Error('chunk missing')))
+    setLoad(() => Promise.resolve({ default: Healthy }))
+    await tap(byText(h.screen(), '重新加载'))
+    await h.flush()
+    expect(h.text()).toContain('屏幕7')
+    const shield = document.querySelector('[data-testid="tap-shield"]')
+    expect(shield, 'the shield covers the screen brought back').not.toBeNull()
   })
 })

@@ -1,7 +1,7 @@
 // The page stack. It holds the open screens as live instances (a covered screen keeps its state) plus
 // the tab screens, which stay loaded once shown. The five verbs change the stack and fire the
 // lifecycle events; the stack is the source of truth and the address bar only mirrors it.
-import { computed, markRaw, shallowReactive, type Component } from 'vue'
+import { computed, markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { findRoute, type QueryArg, type RouteDef, type RouteLink, type RoutePath, type RouteUrl } from './routes'
 import { joinUrl, splitUrl, toQuery, type Query, type QueryInput } from './query'
 import { holdTaps, releaseTaps, resetTapShield } from './tapShield'
@@ -9,12 +9,22 @@ import { holdTaps, releaseTaps, resetTapShield } from './tapShield'
 export type LifecycleEvent = 'load' | 'show' | 'hide' | 'unload'
 type Hook = (query: Query) => void
 
+/** Where a screen's code is: on its way, in, or not to be had (missing, no network, too slow). */
+export type CodeStatus = 'loading' | 'ready' | 'failed'
+
+/** A screen whose code takes longer than this is shown at once with a loading sign, and the stack moves on. */
+export const SLOW_CODE_MS = 500
+/** A screen whose code has not come after this long shows its failure block instead of the loading sign. */
+export const CODE_TIMEOUT_MS = 10_000
+
 export interface PageEntry {
   id: number
   route: RouteDef
   query: Query
-  /** The screen's component; null while its code could not be loaded. */
+  /** The screen's component; null while its code is loading or could not be loaded. */
   component: Component | null
+  /** Whether the code is in (`component` is set then); the page host shows a loading sign or the failure meanwhile. */
+  code: ShallowRef<CodeStatus>
   hooks: Record<LifecycleEvent, Hook[]>
   mounted: boolean
   /** Events fired before the screen's setup ran; delivered in order once it is mounted. */
@@ -92,7 +102,7 @@ export function markMounted(entry: PageEntry): void {
  * on top) to the new one once it has mounted. Resolves false when the code still cannot be loaded.
  */
 export async function restartEntry(entry: PageEntry): Promise<boolean> {
-  if (!entry.component) entry.component = await loadScreen(entry.route)
+  if (!entry.component) await loadCode(entry)
   if (!entry.component) return false
   entry.hooks = { load: [], show: [], hide: [], unload: [] }
   entry.mounted = false
@@ -116,17 +126,62 @@ async function loadScreen(route: RouteDef): Promise<Component | null> {
   }
 }
 
-async function makeEntry(route: RouteDef, query: Query): Promise<PageEntry> {
+/** `work`'s result, or `fallback` once `ms` have passed without it; leaves no timer behind. */
+function orAfter<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms)
+    const done = (value: T) => {
+      clearTimeout(timer)
+      resolve(value)
+    }
+    work.then(done, () => done(fallback))
+  })
+}
+
+/** Code loads under way, for `codeSettled`. */
+const codeLoads = new Set<Promise<void>>()
+
+/** Resolves once the code of every screen asked for so far has come or been given up (for tests, which wait for it). */
+export async function codeSettled(): Promise<void> {
+  while (codeLoads.size > 0) await Promise.all([...codeLoads])
+}
+
+/** Loads the entry's code, giving up (status `failed`) after the time-out; a late arrival stays in the module cache for a retry. */
+async function loadCode(entry: PageEntry): Promise<void> {
+  entry.code.value = 'loading'
+  const loading = orAfter(loadScreen(entry.route), CODE_TIMEOUT_MS, null)
+  const tracked = loading.then(() => void codeLoads.delete(tracked))
+  codeLoads.add(tracked)
+  const component = await loading
+  // Another attempt may have brought the code meanwhile.
+  if (entry.component) return
+  entry.component = component
+  entry.code.value = component ? 'ready' : 'failed'
+}
+
+function newEntry(route: RouteDef, query: Query): PageEntry {
   return {
     id: nextId++,
     route,
     query,
-    component: await loadScreen(route),
+    component: null,
+    code: shallowRef<CodeStatus>('loading'),
     hooks: { load: [], show: [], hide: [], unload: [] },
     mounted: false,
     pending: [],
     closed: false,
   }
+}
+
+/**
+ * A new entry for a navigation. Its code usually comes at once; when it takes longer than a moment the
+ * entry is handed over still loading (its page shows a loading sign), so that the navigation ends, the
+ * shield lifts and back and the tab bar keep working while the code is on its way.
+ */
+async function makeEntry(route: RouteDef, query: Query): Promise<PageEntry> {
+  const entry = newEntry(route, query)
+  await orAfter(loadCode(entry), SLOW_CODE_MS, undefined)
+  return entry
 }
 
 function enqueue(task: () => Promise<void>): Promise<void> {
@@ -191,8 +246,9 @@ export function prepareTab(url: RouteUrl): Promise<void> {
   chain = chain
     .then(async () => {
       if (state.tabs.some((t) => t.route === target.route)) return
-      const entry = await makeEntry(target.route, target.query)
-      // Code that cannot be loaded now is loaded again by the switch, which shows its failure if any.
+      const entry = newEntry(target.route, target.query)
+      // Code that is slow or cannot be loaded now is left to the switch, which shows its loading or failure.
+      await orAfter(loadCode(entry), SLOW_CODE_MS, undefined)
       if (!entry.component || state.tabs.some((t) => t.route === target.route)) return
       entry.prepared = true
       state.tabs = [...state.tabs, entry]
@@ -393,6 +449,7 @@ export function resetNavigation(): void {
   state.stack = []
   state.tabs = []
   chain = Promise.resolve()
+  codeLoads.clear()
   historySync = null
   removeHistoryListeners?.()
   removeHistoryListeners = null

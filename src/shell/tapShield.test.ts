@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { startOn } from '@/testing/harness'
 import { open } from './navigation'
+import { GHOST_TAP_MS, SHIELD_MAX_MS, tapShieldState } from './tapShield'
 
 const shield = () => document.querySelector<HTMLElement>('[data-testid="tap-shield"]')
 /** Whether the shield catches taps now: shown and not lifting. */
@@ -29,6 +30,7 @@ describe('the tap shield', () => {
   })
 
   it('takes a burst of taps whole: each tap it catches starts the gap again', async () => {
+    vi.useFakeTimers()
     const h = await startOn('pagesB/setting/setting')
     const first = shield()
     first?.dispatchEvent(new Event('pointerdown', { bubbles: true }))
@@ -49,5 +51,26 @@ describe('the tap shield', () => {
     shield()?.click()
     document.body.removeEventListener('click', reached)
     expect(reached).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['taps a quarter second apart', [0, 250, 500, 750, 1000, 1250, 1500]],
+    ['taps as fast as a finger can', Array.from({ length: 30 }, (_, i) => i * 40)],
+    ['one tap just before the limit', [590]],
+  ])('%s never keep it past its limit after the navigation', async (_case, taps) => {
+    vi.useFakeTimers()
+    const h = await startOn('pagesB/setting/setting')
+    let at = 0
+    let liftsAt = GHOST_TAP_MS
+    for (const t of taps) {
+      vi.advanceTimersByTime(t - at)
+      at = t
+      shield()?.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+      await h.flush()
+      // Where the shield is still up, its lift ends a gap after this tap, or at the limit.
+      if (t < SHIELD_MAX_MS) liftsAt = t + tapShieldState.value.delay
+    }
+    expect(liftsAt).toBeLessThanOrEqual(SHIELD_MAX_MS)
+    expect(liftsAt).toBe(Math.min(SHIELD_MAX_MS, taps.filter((t) => t < SHIELD_MAX_MS).at(-1)! + GHOST_TAP_MS))
   })
 })

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import App from '@/App.vue'
 import { screenExtension, appValues } from '@/shell/extension'
-import { back, byAddress, currentEntry, resetNavigation, settled } from '@/shell/navigation'
+import { back, byAddress, codeSettled, currentEntry, resetNavigation, settled } from '@/shell/navigation'
 import type { QueryInput } from '@/shell/query'
 import type { RouteUrl } from '@/shell/routes'
 import { isBackendFailure, onLoginExpired, setStore } from '@/api'
@@ -33,10 +33,15 @@ export interface Harness {
 
 let active: Harness | null = null
 
-/** Lets promises, replies and renders settle without relying on timers (works with fake timers). */
+/**
+ * Lets promises, replies and renders settle without relying on timers (works with fake timers). A
+ * screen's code is waited for however long it takes (a machine under load may take longer than the
+ * moment after which the app shows a loading sign instead).
+ */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) {
     await settled()
+    await codeSettled()
     await Promise.resolve()
     await nextTick()
   }

@@ -68,6 +68,43 @@ describe('holding focus in a layer', () => {
     expect($('other').hasAttribute('inert')).toBe(false)
   })
 
+  it('a layer on a covered screen lets go (a newer layer on the screen above holds focus), and takes hold again once its screen is back', () => {
+    // happy-dom draws no boxes: the browser's visibility check is stood in for by the hidden attribute.
+    const proto = HTMLElement.prototype as { checkVisibility?: () => boolean }
+    proto.checkVisibility = function (this: HTMLElement) {
+      return !this.closest('[hidden]')
+    }
+    const $ = page()
+    const release = holdFocus($('layer'))
+    document.querySelector('main')!.hidden = true
+    document.body.insertAdjacentHTML('beforeend', '<section id="above"><button id="a1">一</button><button id="a2">二</button></section>')
+    const above = holdFocus($('above'))
+    expect(document.activeElement).toBe($('a1'))
+    $('a2').focus()
+    expect(!key($('a2'), 'Tab')).toBe(true)
+    expect(document.activeElement).toBe($('a1'))
+    above()
+    // The screen above closes its layer: nothing on it is held now, since the lower layer is out of sight.
+    $('a2').focus()
+    expect([key($('a2'), 'Tab'), document.activeElement?.id]).toEqual([true, 'a2'])
+    $('above').remove()
+    document.querySelector('main')!.hidden = false
+    $('last').focus()
+    expect([!key($('last'), 'Tab'), document.activeElement?.id]).toEqual([true, 'first'])
+    release()
+    delete proto.checkVisibility
+  })
+
+  it('a layer with nothing to tab to keeps focus on itself', () => {
+    const $ = page()
+    document.body.insertAdjacentHTML('beforeend', '<section id="bare"><p>请稍候</p></section>')
+    const release = holdFocus($('bare'))
+    expect(document.activeElement).toBe($('bare'))
+    expect([!key($('bare'), 'Tab'), document.activeElement?.id]).toEqual([true, 'bare'])
+    release()
+    expect(document.activeElement).toBe($('trigger'))
+  })
+
   it('leaves alone what the page made inert itself', () => {
     const $ = page()
     $('other').setAttribute('inert', '')

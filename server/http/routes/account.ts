@@ -15,10 +15,11 @@ import {
   verifyPassword,
 } from '../../domain/auth'
 import { pictureOrEmpty } from '../../domain/assets'
-import { bindBrel, findUserByInviteCode, findUserByPhone, registerUser, updateProfile } from '../../domain/users'
+import { bindBrel, findUser, findUserByInviteCode, findUserByPhone, registerUser, updateProfile } from '../../domain/users'
 import { systemConfig } from '../../domain/content'
 import { userRecord } from '../../domain/records'
 import { deleteAccount } from '../../domain/accounts'
+import { settleEarnings } from '../../domain/earnings'
 
 const PASSWORD_RULE = '密码须为8-18位数字、字母或符号'
 
@@ -126,6 +127,8 @@ export const accountRoutes: Route[] = [
     // The record is always the caller's own; asking for someone else's is refused.
     const asked = call.input.optionalId('userId')
     if (asked !== null && asked !== user.id) forbidden('无权查看该用户')
+    // Earnings whose refund window has closed are part of the withdrawable balance shown.
+    if (settleEarnings(call.ctx.store, user.id, call.ctx.opts.refundWindowMs) > 0) return userRecord(findUser(call.ctx.store, user.id) ?? user)
     return userRecord(user)
   }),
 

@@ -1,5 +1,5 @@
 // The user's delivery addresses; at most one is the default.
-import { GET, POST, me, type Route } from '../context'
+import { GET, POST, me, oncePerKey, type Route } from '../context'
 import { BAD_INPUT, fail } from '../envelope'
 import { addressesOf, deleteAddress, saveAddress, type AddressRow } from '../../domain/addresses'
 
@@ -17,7 +17,7 @@ const isPhone = (v: string) => /^1[3-9]\d{9}$/.test(v) || /^0\d{2,3}-?\d{7,8}$/.
 export const addressRoutes: Route[] = [
   GET('/address/list', 'user', (call) => addressesOf(call.ctx.store, me(call).id).map(addressRecord)),
 
-  POST('/address/add', 'user', (call) => {
+  oncePerKey(POST('/address/add', 'user', (call) => {
     const { input } = call
     const user = me(call)
     const id = input.optionalId('id')
@@ -34,7 +34,7 @@ export const addressRoutes: Route[] = [
     const isDefault = flag === '1' ? 1 : 0
     saveAddress(call.ctx.store, user.id, id, { name, mobile, region, details, isDefault })
     return id !== null ? '保存成功' : '添加成功'
-  }),
+  })),
 
   POST('/address/delete', 'user', (call) => {
     deleteAddress(call.ctx.store, me(call).id, call.input.id('id', '地址不存在'))

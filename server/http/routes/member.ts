@@ -8,9 +8,10 @@ import { formatTime, monthRange, startOfDay, startOfMonth } from '../../domain/t
 import { activeLevel } from '../../domain/records'
 import { LEDGER_WALLET } from '../../domain/users'
 import { requestPayout } from '../../domain/payouts'
-import { earningRecords, incomeSince, payoutRecords, walletRecords, type PriceRecordRow } from '../../domain/ledger'
+import { earningRecords, payoutRecords, turnoverSince, walletRecords, type PriceRecordRow } from '../../domain/ledger'
 import { teamMembers } from '../../domain/referrals'
 import { courses } from '../../domain/content'
+import { pendingEarnings, settleEarnings, withdrawableEarnings } from '../../domain/earnings'
 
 const MAX_PAYOUT_CENTS = 50_000_00
 
@@ -56,17 +57,22 @@ export const memberRoutes: Route[] = [
     if (price > MAX_PAYOUT_CENTS) fail('单笔提现不能超过50000元')
     const payType = input.int('payType', { min: 1, max: 3, msg: '请选择提现方式' })
     const ledger = input.int('type', { min: 1, max: 2, def: LEDGER_WALLET, msg: BAD_INPUT })
-    requestPayout(call.ctx.store, user, ledger, price, payType)
+    requestPayout(call.ctx.store, user, ledger, price, payType, call.ctx.opts.refundWindowMs)
     return '提现申请已提交'
   })),
 
   GET('/priceRecord/selfStatic', 'merchant', (call) => {
     const user = me(call)
+    const merchantId = myMerchant(call).id
     const now = Date.now()
-    const income = (from: number) => incomeSince(call.ctx.store, user.id, from)
+    const { store } = call.ctx
+    settleEarnings(store, user.id, call.ctx.opts.refundWindowMs, now)
+    const income = (from: number) => turnoverSince(store, merchantId, from)
     return {
-      merchantId: myMerchant(call).id,
-      userBalance: toYuan(user.merchant_amount),
+      merchantId,
+      userBalance: toYuan(withdrawableEarnings(store, user.id)),
+      // Earned, but a refund can still take it back: withdrawable once the orders' refund window closes.
+      pendingBalance: toYuan(pendingEarnings(store, user.id)),
       todayIncome: toYuan(income(startOfDay(now))),
       monthIncome: toYuan(income(startOfMonth(now))),
       allIncome: toYuan(income(0)),

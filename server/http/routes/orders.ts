@@ -124,7 +124,7 @@ export const orderRoutes: Route[] = [
     return '确认收货成功'
   }),
 
-  POST('/order/comment', 'user', (call) => {
+  oncePerKey(POST('/order/comment', 'user', (call) => {
     const { store } = call.ctx
     const { input } = call
     const order = ownOrder(call)
@@ -135,7 +135,7 @@ export const orderRoutes: Route[] = [
     if (classifyId !== null && !classifyExists(store, classifyId)) notFound('评价标签不存在')
     reviewOrder(store, order, { content, images, score, classifyId })
     return '评价成功'
-  }),
+  })),
 
   GET('/userCoupon/list', 'user', (call) => {
     const { store } = call.ctx
@@ -159,7 +159,8 @@ export const orderRoutes: Route[] = [
     const { store } = call.ctx
     return orderRecords(store, voucherOrders(store, me(call).id), true).map((o) => {
       const first = o.orderProducts[0]
-      const allUsed = o.orderWriteCodes.every((c) => c.status === 2)
+      // Used or closed by a refund: none of them is good for anything any more.
+      const allUsed = o.orderWriteCodes.every((c) => c.status !== 1)
       return {
         orderNo: o.orderNo,
         img: first?.productImage ?? '',

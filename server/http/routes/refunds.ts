@@ -57,7 +57,7 @@ export const refundRoutes: Route[] = [
     const explanation = input.text('explanation', { max: 200, label: '退款说明' })
     const images = pictureList(input.text('images', { max: 2000 }), 4).join(',')
     const expressNo = refundType === REFUND_RETURN ? input.text('expressNo', { max: 40, label: '退货快递单号' }).trim() : ''
-    applyRefund(store, order!, { refundType, reason, explanation, images, expressNo })
+    applyRefund(store, order!, { refundType, reason, explanation, images, expressNo }, call.ctx.opts.refundWindowMs)
     return '退款申请已提交'
   })),
 

@@ -1,6 +1,6 @@
 // The square: posts with their visibility, comments and the author's replies, likes, follows; and
 // the complaints form.
-import { GET, POST, me, type Call, type Route } from '../context'
+import { GET, POST, me, oncePerKey, type Call, type Route } from '../context'
 import { BAD_INPUT, fail, notFound } from '../envelope'
 import { pageOf, paging, WHOLE_LIST_SIZE } from '../input'
 import { formatTime } from '../../domain/time'
@@ -52,7 +52,7 @@ export const squareRoutes: Route[] = [
     return pageOf(rows.map(postRecord), total, p)
   }),
 
-  POST('/card/info/add', 'user', (call) => {
+  oncePerKey(POST('/card/info/add', 'user', (call) => {
     const { input } = call
     const content = input.text('content', { max: 1000, required: '请添加内容', label: '内容' })
     if (content.trim() === '') fail('请添加内容')
@@ -61,7 +61,7 @@ export const squareRoutes: Route[] = [
     const lookRange = input.int('lookRange', { min: LOOK_SELF, max: LOOK_ALL, def: LOOK_SELF, msg: BAD_INPUT })
     addPost(call.ctx.store, me(call).id, { content, images, video, lookRange })
     return '发布成功'
-  }),
+  })),
 
   GET('/info/comment/list', 'user', (call) => {
     const post = visiblePost(call, 'id')
@@ -130,11 +130,11 @@ export const squareRoutes: Route[] = [
     return followedUsers(call.ctx.store, me(call).id, p).map((u) => ({ id: u.id, followeeId: u.id, nickname: u.nickname, avatar: u.avatar, createTime: formatTime(u.create_time) }))
   }),
 
-  POST('/feedback/add', 'user', (call) => {
+  oncePerKey(POST('/feedback/add', 'user', (call) => {
     const content = call.input.text('content', { max: 200, required: '请输入问题描述', label: '问题描述' })
     if (content.trim() === '') fail('请输入问题描述')
     const pictures = pictureList(call.input.text('pictureJson', { max: 2000 }), 4).join(',')
     addFeedback(call.ctx.store, me(call).id, content, pictures)
     return '提交成功'
-  }),
+  })),
 ]

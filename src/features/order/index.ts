@@ -3,4 +3,4 @@
 export * from './orderState'
 export { useOrderActions, type OrderActionsOptions, type OrderChange } from './useOrderActions'
 export { useOrderDetail, type OrderDetailState } from './useOrderDetail'
-export { orderPageOf, orderProductsOf, orderRecordOf } from './orderProducts'
+export { orderPageOf } from './orderProducts'

@@ -1,11 +1,9 @@
 // The buyer's order detail: the order loaded on creation and again at every show (so that it is current
 // after a refund request, a write-off or a payment on a screen above), its title by the state the order
-// really is in, and its products and codes read defensively.
+// really is in, and its products and codes (the reply arrives parsed: bad lines are already skipped).
 import { computed } from 'vue'
-import { isRecord, recordsOf } from '@/shell/records'
 import { useLoad } from '@/shell/useLoad'
-import { api, type Order, type WriteCode } from '@/api'
-import { orderProductsOf, orderRecordOf } from './orderProducts'
+import { api, type Order } from '@/api'
 import { detailTitle, pickupHeadline } from './orderState'
 
 export interface OrderDetailState {
@@ -20,10 +18,10 @@ export interface OrderDetailState {
 export function useOrderDetail({ state }: { state: OrderDetailState }) {
   async function getOrderDetail() {
     const res = await api.getOrderDetail({ orderNo: state.id })
-    if (!isRecord(res.data)) return
-    const order = orderRecordOf(res.data)
+    const order = res.data
+    if (!order) return
     state.oderinfo = order
-    if (Number(order.orderType) !== 2) {
+    if (order.orderType !== 2) {
       // Opened with the title of the state the list showed; a change made above (a refund request) shows.
       state.titex = detailTitle(order) || state.titex
       return
@@ -44,7 +42,7 @@ export function useOrderDetail({ state }: { state: OrderDetailState }) {
   return {
     load,
     getPhone,
-    products: computed(() => orderProductsOf(state.oderinfo)),
-    codes: computed(() => recordsOf<WriteCode>(state.oderinfo?.orderWriteCodes, ['code'])),
+    products: computed(() => state.oderinfo?.orderProducts ?? []),
+    codes: computed(() => state.oderinfo?.orderWriteCodes ?? []),
   }
 }

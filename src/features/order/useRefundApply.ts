@@ -2,12 +2,10 @@
 // again: its after-sales page opens instead), and sending the request once, settled first when its reply
 // was lost (also after a reload) and then followed by the after-sales page as if the reply had come.
 import { replace } from '@/shell/navigation'
-import { recordOf } from '@/shell/records'
 import { useLoad } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
 import { api, type Order, type RefundRequest } from '@/api'
 import { platform } from '@/platform'
-import { orderProductsOf } from './orderProducts'
 import { isAfterSales } from './orderState'
 
 export interface RefundApplyOptions {
@@ -21,10 +19,10 @@ export function useRefundApply({ state, request }: RefundApplyOptions) {
 
   async function getOrderDetail() {
     const res = await api.getOrderDetail({ orderNo: state.orderNo })
-    const order = recordOf<Order>(res.data, ['orderPrice'])
+    const order = res.data
     // While a request of this form is being settled, its reply leads on instead.
-    if (res.data && isAfterSales(order)) return void (send.state.value === 'idle' && afterSales(state.orderNo))
-    state.oderinfo = res.data ? { ...order, orderProducts: orderProductsOf(order) } : null
+    if (order && isAfterSales(order)) return void (send.state.value === 'idle' && afterSales(state.orderNo))
+    state.oderinfo = order ?? null
   }
   // Without the order's products and price there is nothing to refund.
   const load = useLoad(getOrderDetail)

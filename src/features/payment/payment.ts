@@ -1,6 +1,7 @@
 // The payment hand-off shared by checkout, the till, the VIP payment and paying an order later: the
 // payment types, the merchant list they all ask around one fixed position, the one reader of the
 // backend's payment reply and one request to the phone's payment service.
+import { whilePaying } from '@/shell/busy'
 import { open, replace } from '@/shell/navigation'
 import { recordsOf } from '@/shell/records'
 import { api, type Merchant } from '@/api'
@@ -87,7 +88,8 @@ export async function handOff(provider: PayProvider, payParam: unknown, summary:
   const request: PayRequest = { ...reply, ...summary }
   let pending: Promise<void>
   try {
-    pending = platform.pay(request)
+    // While the sheet is open no update reloads the tab under it.
+    pending = whilePaying(platform.pay(request))
   } catch {
     return 'unavailable'
   }

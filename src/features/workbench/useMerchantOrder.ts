@@ -3,11 +3,10 @@
 // request. A decision is one intent: its retries carry one idempotency key, the other decision its own.
 import { computed } from 'vue'
 import { onShow } from '@/shell/lifecycle'
-import { isRecord } from '@/shell/records'
 import { useLoad } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
 import { api, type Order, type Refund } from '@/api'
-import { detailStatus, isAfterSales, orderProductsOf, orderRecordOf } from '@/features/order'
+import { detailStatus, isAfterSales } from '@/features/order'
 import { platform } from '@/platform'
 
 export type Decision = 'approve' | 'refuse'
@@ -22,15 +21,16 @@ export interface MerchantOrderState {
 export function useMerchantOrder({ state }: { state: MerchantOrderState }) {
   async function getOrderDetail() {
     const res = await api.getOrderDetail({ orderNo: state.id })
-    if (!isRecord(res.data)) return
-    state.oderinfo = orderRecordOf(res.data)
-    if (isAfterSales(res.data)) await getRefund()
-    state.t1 = detailStatus(res.data, Number(state.refund?.state) === 1)
+    const order = res.data
+    if (!order) return
+    state.oderinfo = order
+    if (isAfterSales(order)) await getRefund()
+    state.t1 = detailStatus(order, state.refund?.state === 1)
   }
 
   async function getRefund() {
     const res = await api.getrefundDetail({ orderNo: state.id })
-    state.refund = isRecord(res.data) ? (res.data as Refund) : null
+    state.refund = res.data ?? null
   }
 
   // A failed first load shows the failure block, not an empty detail under a made-up status.
@@ -57,5 +57,5 @@ export function useMerchantOrder({ state }: { state: MerchantOrderState }) {
     await getOrderDetail()
   }
 
-  return { load, decide, products: computed(() => orderProductsOf(state.oderinfo)) }
+  return { load, decide, products: computed(() => state.oderinfo.orderProducts ?? []) }
 }

@@ -1,0 +1,175 @@
+// The replies the screens read, as schemas: each endpoint that has one here completes with its `data`
+// parsed, so a screen gets typed records. A reply is read leniently, the way the screens have always
+// read it: an entry of a list that is not a record is skipped, a list that is anything else counts as
+// empty, a field of the wrong type reads as empty, and a number that arrives as a text counts as the
+// number. Fields the backend adds are kept.
+import * as v from 'valibot'
+import type * as T from '../../contract/types'
+
+/** A plain record (an object that is not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const finite = v.pipe(v.number(), v.finite())
+
+/** A number, or a text that holds one ("2", " 2 "); anything else is no number. */
+function looseNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+// ---- Field kinds.
+
+/** A field shown as text: a text, or a number as its text; of any other type, empty. */
+const text = v.optional(v.fallback(v.union([v.string(), v.pipe(finite, v.transform(String))]), ''))
+
+/** A field shown as it came (a price, a mark): a text or a finite number; of any other type, empty. */
+const shown = v.optional(v.fallback(v.union([v.string(), finite]), ''))
+
+/** A count or a code compared as a number: a number or a text holding one; anything else is absent. */
+const code = v.optional(v.pipe(v.unknown(), v.transform(looseNumber)))
+
+/** The records of a list, each read by `entry`; anything but a list counts as none, bad entries are skipped. */
+function listOf<S extends v.GenericSchema>(entry: S) {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value): v.InferOutput<S>[] => {
+      if (!Array.isArray(value)) return []
+      const out: v.InferOutput<S>[] = []
+      for (const item of value) {
+        const parsed = v.safeParse(entry, item)
+        if (parsed.success) out.push(parsed.output)
+      }
+      return out
+    }),
+  )
+}
+
+/** A record with the given fields (and whatever else the backend sent); anything but a record fails. */
+function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(v.custom<Record<string, unknown>>(isRecord), v.looseObject(entries))
+}
+
+/** A reply whose `data` is one record: anything else reads as no record. */
+function one<S extends v.GenericSchema>(schema: S) {
+  return v.fallback(v.union([schema, v.pipe(v.unknown(), v.transform(() => undefined))]), undefined)
+}
+
+// ---- Orders.
+
+/**
+ * Order states: 0 unpaid, 1 cancelled, 2 awaiting the merchant, 3 under way, 4 to review, 5 done,
+ * 6 after-sales (the buyer asked for a refund), 7 a set menu being exchanged.
+ */
+export const OrderState = { unpaid: 0, cancelled: 1, awaiting: 2, underWay: 3, toReview: 4, done: 5, afterSales: 6, exchanging: 7 } as const
+export type OrderState = (typeof OrderState)[keyof typeof OrderState]
+
+const ORDER_STATES = new Set<number>(Object.values(OrderState))
+
+/** An order state: one of the known codes, as a number or a text; anything else is no state. */
+const orderState = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((value): OrderState | undefined => {
+      const n = looseNumber(value)
+      return n !== undefined && ORDER_STATES.has(n) ? (n as OrderState) : undefined
+    }),
+  ),
+)
+
+/** A schema whose output is read as the record type the screens use (each field of the type it says, or absent). */
+const as = <R>(schema: v.GenericSchema) => schema as v.GenericSchema<unknown, R>
+
+export const orderProduct = record({
+  productImage: text,
+  productName: text,
+  productPrice: shown,
+  productCount: shown,
+})
+
+export const writeCode = record({ code: text, status: code })
+
+export const order = as<T.Order>(record({
+  id: shown,
+  orderNo: text,
+  state: orderState,
+  orderType: code,
+  setMenu: shown,
+  isHasten: code,
+  payType: code,
+  orderMerchantName: text,
+  orderPrice: shown,
+  productTotalPrice: shown,
+  couponPrice: shown,
+  recAddress: text,
+  recName: text,
+  recPhone: text,
+  createTime: text,
+  payTime: text,
+  remark: text,
+  expressCompany: text,
+  expressNo: text,
+  orderProducts: v.optional(listOf(orderProduct)),
+  orderWriteCodes: v.optional(listOf(writeCode)),
+}))
+
+export interface OrderPage {
+  records: (T.Order | null)[]
+  total?: number
+}
+
+/**
+ * A page of orders. An entry that is not an order stays in its place as `null`: the paged list skips it
+ * but counts it when it asks whether there is another page.
+ */
+export const orderPage = v.pipe(
+  v.unknown(),
+  v.transform((value) => (isRecord(value) ? value : {})),
+  v.looseObject({
+    records: v.optional(
+      v.pipe(
+        v.unknown(),
+        v.transform((value) => (Array.isArray(value) ? value.map((entry) => (isRecord(entry) ? v.parse(order, entry) : null)) : [])),
+      ),
+      [],
+    ),
+    total: v.optional(code),
+  }),
+) as v.GenericSchema<unknown, OrderPage>
+
+/** The latest refund request of an order; `state` 0 waiting for the merchant, 1 refunded, 2 refused. */
+export const refund = as<T.Refund>(record({
+  orderNo: text,
+  refundType: code,
+  reason: text,
+  explanation: text,
+  images: v.optional(listOf(v.string()), []),
+  expressNo: text,
+  refundPrice: shown,
+  state: code,
+  createTime: text,
+  handleTime: text,
+}))
+
+/** The `data` schema of each endpoint whose reply is read through one. */
+export const replies = {
+  getOrderDetail: one(order),
+  getqueryOrder: orderPage,
+  getOrderByMerchant: orderPage,
+  generateOrder: orderPage,
+  getrefundDetail: one(refund),
+} as const satisfies Record<string, v.GenericSchema>
+
+export type Replies = typeof replies
+
+/** The `data` of a reply of `name` as the screens read it (unchanged where no schema is declared). */
+export function parseReply(name: string, data: unknown): unknown {
+  const schema = (replies as Record<string, v.GenericSchema>)[name]
+  if (!schema) return data
+  // Every schema here reads any value; should one still refuse, the reply counts as carrying nothing.
+  const parsed = v.safeParse(schema, data)
+  return parsed.success ? parsed.output : undefined
+}
