@@ -110,7 +110,8 @@ export async function startHarness(options: Partial<ServerOptions> = {}, browser
   page.on('pageerror', (err) => pageErrors.push(err.message))
   // Backend calls out now, for `settle`.
   let inflight = 0
-  const isApi = (url: string) => url.includes('/prod-api/')
+  // The event stream stays open as long as the page: it is never a call that is still out.
+  const isApi = (url: string) => url.includes('/prod-api/') && !url.includes('/prod-api/events')
   page.on('request', (r) => isApi(r.url()) && inflight++)
   page.on('requestfinished', (r) => isApi(r.url()) && inflight--)
   page.on('requestfailed', (r) => isApi(r.url()) && inflight--)

@@ -189,3 +189,29 @@ test('log in, add a product, check out for pickup at the third merchant, pay and
   await quiet()
   await h.screenshot('keyboard-order')
 })
+
+test('a screen opened takes focus on its title, and back gives focus to the control that opened it', async () => {
+  const { page } = h
+  const title = (route: string) => screen(route).locator('h1')
+  const lands = async (target: Locator, what: string) => {
+    await page.waitForFunction((el) => el === document.activeElement, await target.elementHandle(), { timeout: 5000 }).catch(() => undefined)
+    assert.ok(await focused(target), `${what} (focus on ${await focusText()})`)
+  }
+  // Still on the order detail, opened from its card.
+  await lands(title(DETAIL), 'the order detail took focus on its title')
+  await tabTo(screen(DETAIL).getByRole('button', { name: '返回' }), 4, 'Shift+Tab')
+  await page.keyboard.press('Enter')
+  await atRoute(MY_ORDERS)
+  const card = screen(MY_ORDERS).locator('.order-card__body').filter({ hasText: PRODUCT }).first()
+  await lands(card, 'back on my orders, focus is on the card that opened the detail')
+  await expectAccessible(page, 'my orders, back from a detail')
+
+  // A screen whose bar shows no title (the search) takes focus on its first control.
+  await page.evaluate(() => (location.hash = '#/pagesA/search/search'))
+  await atRoute('pagesA/search/search')
+  await lands(screen('pagesA/search/search').getByRole('button', { name: '返回' }), 'the search took focus on its first control')
+  assert.equal(await page.title(), '搜索 - Mirabo')
+  await page.keyboard.press('Enter')
+  await atRoute(MY_ORDERS)
+  await lands(card, 'back from the search, focus is on the card again')
+})

@@ -5,7 +5,7 @@ import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { loginAs, startHarness, type Harness } from './harness'
-import { a11yViolations, type A11yViolation } from './a11y'
+import { a11yViolations, statusQuiet, unnamedFields, type A11yViolation } from './a11y'
 
 let h: Harness
 const outsideRequests: string[] = []
@@ -28,9 +28,12 @@ test('the registry holds 58 routes', () => {
   assert.equal(routes.length, 58)
 })
 
-test('every route opens a screen by its address, with no serious or critical accessibility violation', async () => {
+test('every route opens a screen by its address, titled, its text fields named, with no serious or critical accessibility violation and a quiet status region once idle', async () => {
   await loginAs(h)
   const violations: Record<string, A11yViolation[]> = {}
+  const untitled: string[] = []
+  const unnamed: string[] = []
+  const stale: Record<string, string> = {}
   for (const route of routes) {
     await h.page.evaluate((r) => (location.hash = `#/${r}?from=journey`), route)
     // With a token stored, the login screen switches to the home tab as soon as it loads.
@@ -42,8 +45,16 @@ test('every route opens a screen by its address, with no serious or critical acc
     await h.page.waitForTimeout(400)
     const found = await a11yViolations(h.page)
     if (found.length) violations[route] = found
+    // Named for a screen reader and the history list; every field named by more than its placeholder.
+    const title = await h.page.title()
+    if (title === 'Mirabo' && route !== 'pages/login/login') untitled.push(route)
+    unnamed.push(...(await unnamedFields(h.page)))
+    await h.settle()
+    const said = await statusQuiet(h.page)
+    if (said) stale[route] = said
   }
-  assert.deepEqual(violations, {})
+  // Screens titled only by the app, text fields without a name, a region still reading what is over.
+  assert.deepEqual({ violations, untitled, unnamed, stale }, { violations: {}, untitled: [], unnamed: [], stale: {} })
   assert.deepEqual(h.pageErrors, [])
   assert.deepEqual(outsideRequests, [])
 })

@@ -19,7 +19,7 @@ const SHIP = 'pagesB/gongzuitai/fahuo'
 const WRITE_OFF = 'pagesB/gongzuitai/Writeoff'
 
 let h: Harness
-const bought = { pickup: '', delivery: '', code: '', scanned: '', scannedCode: '', refunded: '' }
+const bought = { pickup: '', delivery: '', code: '', scanned: '', scannedCode: '', refunded: '', refused: '' }
 let customer: Client
 /** The buyer's wallet balance before the order that is refunded was paid from it. */
 let walletBeforeRefunded = 0
@@ -80,6 +80,7 @@ before(async () => {
   const second = ok<{ orderWriteCodes: { code: string }[] }>(await customer.get('/order/getOrderDetail', { orderNo: bought.scanned }))
   bought.scannedCode = second.orderWriteCodes[0].code
   writeCameraFilm(film, bought.scannedCode)
+  bought.refused = (await buy(1)).orderNo
   walletBeforeRefunded = await wallet()
   bought.refunded = (await buy(1)).orderNo
   // The phone lets the app write to its clipboard.
@@ -256,6 +257,33 @@ test('a refund request of the buyer is weighed in the merchant detail and approv
   assert.equal(await detail.getByRole('button', { name: '同意退款' }).count(), 0)
   await dialog.waitFor({ state: 'hidden' })
   await h.page.locator('.van-toast', { hasText: '退款成功' }).waitFor({ state: 'hidden' })
+  await expectAccessible(h.page, 'merchant order detail, refund approved')
   await shot('wborders-detail-refunded')
   assert.equal(Math.round((await wallet()) * 100), Math.round(walletBeforeRefunded * 100))
+})
+
+test('a refund-only request is refused from the merchant detail: 拒绝 readable, the request told as a refund throughout', async () => {
+  ok(await customer.post('/order/refund/apply', { orderNo: bought.refused, refundType: 1, reason: '质量问题', explanation: '', images: '' }), '/order/refund/apply')
+  await h.page.goBack()
+  await h.atRoute(LIST)
+  const list = h.screen(LIST)
+  await list.getByRole('tab', { name: '发货订单' }).click()
+  await card(bought.refused).getByRole('button', { name: '处理退款' }).click()
+  await h.atRoute(DETAIL)
+  const detail = h.screen(DETAIL)
+  const request = detail.getByRole('region', { name: '退款申请' })
+  await request.getByText('仅退款').waitFor()
+  assert.doesNotMatch((await request.textContent()) ?? '', /退货/, 'a refund without a return names no return')
+  await expectAccessible(h.page, 'merchant order detail, refund-only request waiting')
+  await detail.getByRole('button', { name: '拒绝' }).click()
+  const dialog = h.page.getByRole('dialog', { name: '提示' })
+  await dialog.getByText('确定拒绝该退款申请吗').waitFor()
+  await expectAccessible(h.page, 'refund refusal dialog')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await h.toast('已拒绝退款')
+  await detail.getByRole('region', { name: '退款申请' }).getByText('已拒绝').waitFor()
+  await dialog.waitFor({ state: 'hidden' })
+  await h.page.locator('.van-toast', { hasText: '已拒绝退款' }).waitFor({ state: 'hidden' })
+  await expectAccessible(h.page, 'merchant order detail, refund refused')
+  await shot('wborders-detail-refused')
 })

@@ -56,6 +56,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     manifestTransforms: [
       async (entries) => ({ manifest: entries.map((e) => (e.url === 'index.html' ? { ...e, url: OFFLINE_PAGE } : e)), warnings: [] }),
     ],
+    // A tapped notification opens its screen (public/sw-notify.js).
+    importScripts: ['sw-notify.js'],
     runtimeCaching: [
       {
         // The page: always the network's; when the network fails, the copy of the release the worker

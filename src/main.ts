@@ -1,18 +1,20 @@
 // Start-up, in a fixed order: operator settings and the UI kit, the screen extension (toUrl) and the
 // two app-wide values, the app, the backend client's settings, then the entry route.
-import { createApp, nextTick } from 'vue'
+import { createApp, nextTick, watch } from 'vue'
 import 'vant/es/toast/style'
 import App from './App.vue'
 import './styles.css'
 import { loadSettings } from '@/platform/settings'
 import { screenExtension, appValues } from '@/shell/extension'
 import { entryRoute, findRoute, HOME_ROUTE, MY_ROUTE } from '@/shell/routes'
-import { byAddress, initialAddress, installHistory, prepareTab, relaunch, settled } from '@/shell/navigation'
+import { byAddress, initialAddress, installHistory, pageStack, prepareTab, relaunch, settled } from '@/shell/navigation'
 import { splitUrl } from '@/shell/query'
-import { isBackendFailure, onLoginExpired, storedToken } from '@/api'
+import { isBackendFailure, onLiveReconnected, onLoginExpired, storedToken, syncLive } from '@/api'
+import { openNoticeAddress } from '@/shell/noticeAddress'
+import { notifyReconnected } from '@/shell/network'
 import { openLoginOnce } from '@/shell/session'
 import { applyDeferredStyles } from '@/shell/styles'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import { browserPlatform, sandboxTokenFrom } from '@/platform/browser'
 import { isNativeShell } from '@/platform/native'
 import { hardwareBack } from '@/shell/hardwareBack'
@@ -73,6 +75,7 @@ async function start(): Promise<void> {
   void afterFirstScreen().then(() => {
     if (!native) void startServiceWorker().catch(() => {})
     if (storedToken()) void prepareTab(MY_ROUTE)
+    void startLive()
   })
 
   // An address that named another screen opens it once the entry screen has done its token check. A
@@ -82,6 +85,21 @@ async function start(): Promise<void> {
     const route = findRoute(path)
     if (route && route.path !== entryRoute) await byAddress.open(route.path, query)
   }
+}
+
+/**
+ * The event stream follows the login (it is checked at every navigation: a login, a logout, an expired
+ * login all move the user); the merchant's new orders and the buyer's news are told from it.
+ */
+async function startLive(): Promise<void> {
+  const [workbench, orders] = await Promise.all([import('@/features/workbench/newOrders'), import('@/features/order/orderNews')])
+  workbench.watchNewOrders()
+  orders.watchOrderNews()
+  platform.onNotificationTap((address) => void openNoticeAddress(address))
+  // The stream back after a cut: the backend answers again, so the failure blocks retry.
+  onLiveReconnected(notifyReconnected)
+  syncLive()
+  watch(pageStack.top, () => syncLive())
 }
 
 void start()

@@ -164,6 +164,22 @@ async function readBody(res: Response, firstRecords: CallOptions['firstRecords']
   return new TextDecoder().decode(joinChunks(chunks, length))
 }
 
+let quiet = 0
+
+/**
+ * Runs `work` with the loading indicator left out of the calls it makes: for the re-reads that follow
+ * the backend by themselves (an event, a poll), which the user did not ask for and must not be held up
+ * or read out every few seconds. Failures are reported as usual.
+ */
+export async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  quiet++
+  try {
+    return await work()
+  } finally {
+    quiet--
+  }
+}
+
 let loginExpired: () => void = () => {}
 
 /** Sets what happens when a reply says the login has expired (start-up wires it to the login screen). */
@@ -220,22 +236,24 @@ async function send<D>(def: Pick<EndpointDef<never, D>, 'method' | 'path'>, requ
     init.body = JSON.stringify(request ?? {})
   }
 
-  platform.showLoading('加载中')
+  const loading = quiet === 0
+  if (loading) platform.showLoading('加载中')
+  const hideLoading = () => loading && platform.hideLoading()
   let text: string
   try {
     const res = await fetch(url, init)
     if (res.status < 200 || res.status > 299) {
       const envelope = await errorEnvelope(res)
-      platform.hideLoading()
+      hideLoading()
       throw new BackendFailure('transport', envelope, { cause: new Error(`HTTP ${res.status}`) })
     }
     text = await readBody(res, options?.firstRecords)
   } catch (cause) {
     if (cause instanceof BackendFailure) throw cause
-    platform.hideLoading()
+    hideLoading()
     throw new BackendFailure('transport', undefined, { cause })
   }
-  platform.hideLoading()
+  hideLoading()
 
   const envelope = parseEnvelope(text)
   // A body without a code counts as a failure, like any code other than 200.

@@ -52,6 +52,37 @@ describe('spoken messages', () => {
   })
 })
 
+describe('a spoken message that is over', () => {
+  it.each([
+    { over: 'a load that ended', steps: [() => browserPlatform.showLoading('加载中'), () => browserPlatform.hideLoading()], after: 150 },
+    { over: 'a toast that has gone', steps: [() => browserPlatform.toast('保存成功'), () => undefined], after: 2100 },
+    { over: 'a load that ended before it could be read', steps: [() => browserPlatform.showLoading('加载中')], after: 0, hideAt: 10 },
+  ])('leaves the region empty: $over', async ({ steps, after, hideAt }) => {
+    vi.useFakeTimers()
+    if (hideAt !== undefined) {
+      steps[0]()
+      await vi.advanceTimersByTimeAsync(hideAt)
+      browserPlatform.hideLoading()
+    } else {
+      await speech(steps)
+    }
+    await vi.advanceTimersByTimeAsync(after + 150)
+    expect(spoken()?.textContent).toBe('')
+  })
+
+  it('keeps what came after: a failure told during a load outlasts the load, and a load ending takes no later toast with it', async () => {
+    vi.useFakeTimers()
+    const said = await speech([
+      () => browserPlatform.showLoading('加载中'),
+      () => browserPlatform.toast('网络异常'),
+      () => browserPlatform.hideLoading(),
+    ])
+    expect(said).toEqual(['加载中', '网络异常', '网络异常'])
+    await vi.advanceTimersByTimeAsync(2100)
+    expect(spoken()?.textContent).toBe('')
+  })
+})
+
 describe('the payment sandbox sheet', () => {
   const wx = { provider: 'wxpay', orderInfo: { appid: '', noncestr: '', package: '', partnerid: '', prepayid: 'p1', timestamp: '', sign: '' } } as const
   it.each([

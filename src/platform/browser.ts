@@ -1,12 +1,14 @@
 // The platform in a browser: standard web APIs, Vant for toasts, strips and previews, gcoord for the
 // coordinate systems. Payment is a sandbox sheet that tells the demo backend as a provider would.
 // Toasts and the loading indicator are also spoken: their text goes to one polite status region that
-// stays in the page, since a region that appears together with its text is often not read out.
+// stays in the page, since a region that appears together with its text is often not read out. The
+// region empties again once the toast has gone or the load is over, so that nobody reading through the
+// page later meets a message that no longer holds.
 import { allowMultipleToast, closeNotify, showLoadingToast, showNotify, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/notify/style'
 import { settings } from '@/platform/settings'
-import { holdFocus } from './modalFocus'
+import { askNotificationPermission, chime, notificationPermission, notify, onNotificationTap } from './notices'
 import type { MapPoint, NoticeHandle, PayRequest, Platform, Position, SystemInfo } from './types'
 
 /** Reads the login token the sandbox tells the demo backend with; the device store owns it (start-up hands it in). */
@@ -24,9 +26,13 @@ let currentNotice = 0
 
 let statusRegion: HTMLElement | null = null
 let pendingAnnouncement: ReturnType<typeof setTimeout> | undefined
+/** Counts the announcements: the last one is what the region holds, or is about to. */
+let announcements = 0
+/** The announcement of the loading indicator now shown. */
+let loadingSpoken = 0
 
-/** Reads `text` out politely, once; the same text twice in a row is read twice. */
-export function announce(text: string): void {
+/** Reads `text` out politely, once; the same text twice in a row is read twice. Answers a handle for `silence`. */
+export function announce(text: string): number {
   if (!statusRegion || !statusRegion.isConnected) {
     statusRegion = document.createElement('div')
     statusRegion.id = 'app-status'
@@ -43,6 +49,14 @@ export function announce(text: string): void {
   pendingAnnouncement = setTimeout(() => {
     region.textContent = text
   }, 100)
+  return ++announcements
+}
+
+/** Empties the region once what announcement `spoken` said is over, unless a later one has taken its place. */
+export function silence(spoken: number): void {
+  if (spoken !== announcements || !statusRegion) return
+  clearTimeout(pendingAnnouncement)
+  statusRegion.textContent = ''
 }
 
 /** The toast on screen is only a picture of the spoken text: hidden from assistive technology. */
@@ -102,8 +116,9 @@ async function sandboxPay(request: PayRequest): Promise<void> {
     confirmButtonText: '成功',
     cancelButtonText: '失败',
   })
-  // The sheet is drawn on the next render; it keeps focus (Enter: 成功, Escape: 失败) until answered.
-  await new Promise((resolve) => setTimeout(resolve))
+  // The sheet is drawn on the next render; it keeps focus (Enter: 成功, Escape: 失败) until answered. The
+  // focus code loads meanwhile: the first screen does not need it.
+  const [{ holdFocus }] = await Promise.all([import('./modalFocus'), new Promise((resolve) => setTimeout(resolve))])
   const sheet = document.querySelector<HTMLElement>('.sandbox-pay')
   const release = sheet ? holdFocus(sheet, { initial: sheet }) : () => {}
   const ok = await answer.then(
@@ -124,8 +139,8 @@ async function sandboxPay(request: PayRequest): Promise<void> {
 export const browserPlatform: Platform = {
   toast(text) {
     lastToast?.close()
-    lastToast = showToast({ message: text, type: 'text', duration: 2000, ...SILENT })
-    announce(text)
+    const spoken = announce(text)
+    lastToast = showToast({ message: text, type: 'text', duration: 2000, ...SILENT, onClose: () => silence(spoken) })
   },
   showLoading(text) {
     // One indicator for all calls: a second call while it shows only updates its text. (Closing a toast
@@ -136,12 +151,13 @@ export const browserPlatform: Platform = {
       return
     }
     loading = showLoadingToast({ message: text, duration: 0, forbidClick: false, ...SILENT })
-    announce(text)
+    loadingSpoken = announce(text)
   },
   hideLoading() {
     // Closed once the page has drawn it, for the same reason; a call that starts meanwhile keeps it.
     clearTimeout(loadingClose)
     loadingClose = setTimeout(() => {
+      if (loading) silence(loadingSpoken)
       loading?.close()
       loading = null
     })
@@ -238,6 +254,11 @@ export const browserPlatform: Platform = {
     }
   },
   pay: sandboxPay,
+  notificationPermission,
+  askNotificationPermission,
+  notify,
+  onNotificationTap,
+  chime,
 }
 
 allowMultipleToast(true)

@@ -8,6 +8,7 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
+import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
@@ -15,7 +16,7 @@ import { browserPlatform } from './browser'
 import { toGcj02 } from './coordinates'
 import { NATIVE_PAY_PLUGIN, nativePayBridge, type NativePayPlugin } from './payment'
 import { settings } from './settings'
-import type { Platform, Position } from './types'
+import type { NoticePermission, Platform, Position } from './types'
 
 const nativePay = nativePayBridge(registerPlugin<NativePayPlugin>(NATIVE_PAY_PLUGIN), () => settings().wechatAppId)
 
@@ -38,6 +39,12 @@ function base64Of(blob: Blob): Promise<string> {
 function cancelled(err: unknown): boolean {
   return /cancel/i.test(err instanceof Error ? err.message : String(err))
 }
+
+function noticePermission(status: PermissionStatus): NoticePermission {
+  return status.display === 'granted' ? 'granted' : status.display === 'denied' ? 'denied' : 'default'
+}
+
+let noticeSerial = Date.now() % 1_000_000
 
 export const capacitorPlatform: Platform = {
   ...browserPlatform,
@@ -86,6 +93,22 @@ export const capacitorPlatform: Platform = {
   pay(request) {
     // Until the payment plugin is part of the shell, the sandbox sheet stands in, as in the browser.
     return Capacitor.isPluginAvailable(NATIVE_PAY_PLUGIN) ? nativePay.pay(request) : browserPlatform.pay(request)
+  },
+  async notificationPermission() {
+    return noticePermission(await LocalNotifications.checkPermissions())
+  },
+  async askNotificationPermission() {
+    return noticePermission(await LocalNotifications.requestPermissions())
+  },
+  async notify({ title, body, address }) {
+    if ((await LocalNotifications.checkPermissions()).display !== 'granted') return
+    await LocalNotifications.schedule({ notifications: [{ id: ++noticeSerial, title, body, extra: { address } }] })
+  },
+  onNotificationTap(handler) {
+    void LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
+      const address = (notification.extra as { address?: unknown } | undefined)?.address
+      if (typeof address === 'string') handler(address)
+    })
   },
 }
 

@@ -1,5 +1,5 @@
 // A recording platform for tests: every call is kept in `calls`, and each outcome is the test's to set.
-import type { MapPoint, NoticeHandle, PayRequest, Platform, Position, SystemInfo } from './types'
+import type { MapPoint, NoticeHandle, NoticePermission, PayRequest, Platform, Position, SystemInfo, SystemNotice } from './types'
 
 export interface FakeCall {
   name: keyof Platform | 'closeNotice'
@@ -14,6 +14,9 @@ export interface FakeOutcomes {
   pay: 'ok' | Error
   share: 'shared' | 'saved'
   systemInfo: SystemInfo
+  /** What notifications may do; what the user answers when asked. */
+  noticePermission: NoticePermission
+  noticeAnswer: NoticePermission
 }
 
 export interface FakePlatform extends Platform {
@@ -24,6 +27,12 @@ export interface FakePlatform extends Platform {
   /** Texts of the notice strips still open. */
   openNotices(): string[]
   loadingShown(): boolean
+  /** The system notifications shown so far, oldest first. */
+  notices(): SystemNotice[]
+  /** How many alert sounds were made. */
+  chimes(): number
+  /** Taps the system notification with this address, as the user would. */
+  tapNotice(address: string): void
   reset(): void
 }
 
@@ -36,6 +45,8 @@ function defaultOutcomes(): FakeOutcomes {
     pay: 'ok',
     share: 'shared',
     systemInfo: { statusBarHeight: 20, windowWidth: 375, windowHeight: 812, language: 'zh-CN' },
+    noticePermission: 'default',
+    noticeAnswer: 'granted',
   }
 }
 
@@ -44,6 +55,7 @@ export function createFakePlatform(): FakePlatform {
   let outcomes = defaultOutcomes()
   let loading = false
   const notices = new Map<number, string>()
+  let tapHandler: ((address: string) => void) | null = null
   let serial = 0
   const record = (name: FakeCall['name'], ...args: unknown[]) => calls.push({ name, args })
   const settle = <T>(v: T | Error): Promise<T> => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v))
@@ -59,6 +71,9 @@ export function createFakePlatform(): FakePlatform {
     toasts: () => calls.filter((c) => c.name === 'toast').map((c) => String(c.args[0])),
     openNotices: () => [...notices.values()],
     loadingShown: () => loading,
+    notices: () => calls.filter((c) => c.name === 'notify').map((c) => c.args[0] as SystemNotice),
+    chimes: () => calls.filter((c) => c.name === 'chime').length,
+    tapNotice: (address) => tapHandler?.(address),
     reset() {
       calls.length = 0
       outcomes = defaultOutcomes()
@@ -114,6 +129,21 @@ export function createFakePlatform(): FakePlatform {
     systemInfo() {
       return outcomes.systemInfo
     },
+    async notificationPermission() {
+      return outcomes.noticePermission
+    },
+    async askNotificationPermission() {
+      record('askNotificationPermission')
+      if (outcomes.noticePermission === 'default') outcomes.noticePermission = outcomes.noticeAnswer
+      return outcomes.noticePermission
+    },
+    async notify(notice) {
+      if (outcomes.noticePermission === 'granted') record('notify', notice)
+    },
+    onNotificationTap(handler) {
+      tapHandler = handler
+    },
+    chime: () => void record('chime'),
     pay(request: PayRequest) {
       record('pay', request)
       return outcomes.pay === 'ok' ? Promise.resolve() : Promise.reject(outcomes.pay)

@@ -44,6 +44,18 @@ export interface NoticeHandle {
   close(): void
 }
 
+/** Whether system notifications may be shown; `default`: the user has not been asked yet. */
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/** A system notification; tapping it opens `address` (the app's own address of a screen) in the app. */
+export interface SystemNotice {
+  title: string
+  body: string
+  /** A later notice with the same tag replaces the earlier one. */
+  tag: string
+  address: string
+}
+
 export interface Platform {
   /** A brief text in the middle of the screen; a new toast replaces the one shown. */
   toast(text: string): void
@@ -68,4 +80,13 @@ export interface Platform {
   systemInfo(): SystemInfo
   /** Hands a payment to the provider's app; resolves on success, rejects on failure or cancel. */
   pay(request: PayRequest): Promise<void>
+  notificationPermission(): Promise<NoticePermission>
+  /** Asks the user to allow notifications; only from a tap (browsers refuse it otherwise). */
+  askNotificationPermission(): Promise<NoticePermission>
+  /** Shows a system notification, if allowed; never asks. */
+  notify(notice: SystemNotice): Promise<void>
+  /** `handler` gets the address of each notification the user taps. */
+  onNotificationTap(handler: (address: string) => void): void
+  /** A short alert sound, made in the app (no sound file). */
+  chime(): void
 }

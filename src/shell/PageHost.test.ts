@@ -143,3 +143,22 @@ describe('a screen whose code is slow to come', () => {
     expect(shield, 'the shield covers the screen brought back').not.toBeNull()
   })
 })
+
+describe('focus after a move', () => {
+  const active = () => document.activeElement as HTMLElement | null
+
+  it.each([
+    { what: 'a screen with a bar title takes focus on it', route: 'pagesB/wallet/wallet' as const, lands: (el: HTMLElement | null) => el?.tagName === 'H1' && el.textContent === '钱包' },
+    { what: 'a screen whose bar shows no title, on its first control', route: 'pagesA/search/search' as const, lands: (el: HTMLElement | null) => el?.getAttribute('aria-label') === '返回' },
+  ])('$what; back gives focus to the control that opened it', async ({ route, lands }) => {
+    const h = await startOn(BELOW)
+    const opener = h.screen().querySelector<HTMLElement>('button')!
+    opener.focus()
+    await h.open(route)
+    await h.flush()
+    expect(lands(active())).toBe(true)
+    await back()
+    await h.flush()
+    expect(active()).toBe(opener)
+  })
+})

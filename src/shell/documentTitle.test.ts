@@ -9,6 +9,11 @@ describe('the document title', () => {
     { route: 'pagesB/wallet/wallet', title: '钱包 - Mirabo' },
     { route: 'pages/shop/shop', title: '商城 - Mirabo' },
     { route: 'pages/login/login', title: 'Mirabo' },
+    // Screens whose bar shows no title are named by their own header.
+    { route: 'pages/login/zhuce', title: '注册 - Mirabo' },
+    { route: 'pages/square/index', title: '广场 - Mirabo' },
+    { route: 'pagesA/search/search', title: '搜索 - Mirabo' },
+    { route: 'pagesB/coupon/xinren', title: '新人专享 - Mirabo' },
   ] as { route: RoutePath; title: string }[])('on $route is "$title"', async ({ route, title }) => {
     const h = createHarness()
     await h.start(route)

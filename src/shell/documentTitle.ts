@@ -9,8 +9,11 @@ import { tabBar } from './routes'
 /** Bar titles by page entry id. */
 const barTitles = shallowReactive(new Map<number, string>())
 
-/** Called by the navigation bar: its title names the page it is drawn on. */
-export function useBarTitle(title: () => string): void {
+/**
+ * Names the screen it is called in: the navigation bar calls it with its title, and a screen that draws
+ * its own header instead (or a bar without a title) with the words of that header.
+ */
+export function useScreenTitle(title: () => string): void {
   const entry = inject(pageEntryKey, null)
   if (!entry) return
   watchEffect(() => barTitles.set(entry.id, title()))

@@ -19,6 +19,7 @@ export type ScriptedReply =
   | Record<string, unknown>
   | { raw: string; status?: number }
   | { transportError: true }
+  | { response: Response }
 
 type Handler = (req: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>
 
@@ -77,6 +78,7 @@ export function createScriptedBackend(): ScriptedBackend {
       reply = match ? await match.handler(req) : { code: 200, msg: 'ok' }
     }
     if ('transportError' in reply) throw new TypeError('Failed to fetch')
+    if ('response' in reply && reply.response instanceof Response) return reply.response
     if (isRaw(reply)) return new Response(reply.raw, { status: reply.status ?? 200 })
     return new Response(JSON.stringify(reply), { status: 200, headers: { 'Content-Type': 'application/json' } })
   }

@@ -7,7 +7,7 @@ import { screenExtension, appValues } from '@/shell/extension'
 import { back, byAddress, codeSettled, currentEntry, resetNavigation, settled } from '@/shell/navigation'
 import type { QueryInput } from '@/shell/query'
 import type { RouteUrl } from '@/shell/routes'
-import { isBackendFailure, onLoginExpired, setStore } from '@/api'
+import { isBackendFailure, onLoginExpired, setStore, stopLive } from '@/api'
 import type { StoreKey, StoreValues } from '@/api/store'
 import { openLoginOnce } from '@/shell/session'
 import { installPlatform } from '@/platform'
@@ -49,6 +49,7 @@ export async function flush(): Promise<void> {
 
 export function createHarness(): Harness {
   active?.wrapper.unmount()
+  stopLive()
   resetNavigation()
   localStorage.clear()
   const platform = createFakePlatform()

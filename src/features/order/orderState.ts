@@ -74,9 +74,13 @@ export const SHORTCUT_FILTER: Record<string, OrderState> = { 0: OrderState.unpai
 
 const LABELS: Record<OrderState, string> = { 0: '待付款', 1: '已取消', 2: '待发货', 3: '待收货', 4: '待评价', 5: '已完成', 6: '售后中', 7: '套餐订单兑换中' }
 
+/** What a refunded order reads (its state stays 1, cancelled). */
+export const REFUNDED_LABEL = '已退款'
+
 /** The state label of a buyer's list card; `tab` is the kind tab index. */
-export function stateLabel(order: Pick<Order, 'state' | 'setMenu'>, tab: number): string {
+export function stateLabel(order: Pick<Order, 'state' | 'setMenu'>, tab: number, refunded = false): string {
   const { state } = order
+  if (state === OrderState.cancelled && refunded) return REFUNDED_LABEL
   if (state === OrderState.awaiting && tab === 1) return noSetMenu(order) ? '待提货' : isSetMenu(order) ? '待核销' : ''
   return entry(LABELS, state) ?? ''
 }
@@ -102,7 +106,8 @@ export const DETAIL_TITLES: StateTable<string> = { 0: '待支付', 2: '待发货
 export const detailTitleOf = (state: number | undefined) => entry(DETAIL_TITLES, state)
 
 /** The detail's bar title of a delivery order by its state (the list's title, or the state's label). */
-export function detailTitle(order: Pick<Order, 'state'>): string {
+export function detailTitle(order: Pick<Order, 'state'>, refunded = false): string {
+  if (order.state === OrderState.cancelled && refunded) return REFUNDED_LABEL
   return entry(DETAIL_TITLES, order.state) ?? entry(LABELS, order.state) ?? ''
 }
 
@@ -173,7 +178,7 @@ const CLOSED_STATUS: StateTable<string> = { 0: '待付款', 1: '已取消', 6: '
  */
 export function detailStatus(order: Pick<Order, 'state' | 'orderType' | 'setMenu'>, refunded = false): string {
   const { state } = order
-  if (state === OrderState.cancelled && refunded) return '已退款'
+  if (state === OrderState.cancelled && refunded) return REFUNDED_LABEL
   const closed = entry(CLOSED_STATUS, state)
   if (closed) return closed
   if (order.orderType === 1) return entry(DELIVERY_STATUS, state) ?? '进行中'

@@ -2,9 +2,11 @@
 // after a refund request, a write-off or a payment on a screen above), its title by the state the order
 // really is in, and its products and codes (the reply arrives parsed: bad lines are already skipped).
 import { computed } from 'vue'
+import { useLive } from '@/shell/useLive'
 import { useLoad } from '@/shell/useLoad'
-import { api, type Order } from '@/api'
+import { api, type Order, type Refund } from '@/api'
 import { detailTitle, pickupHeadline } from './orderState'
+import { mayBeRefunded, REFUNDED, refundOf } from './refunds'
 
 export interface OrderDetailState {
   id: string
@@ -13,6 +15,8 @@ export interface OrderDetailState {
   t1: string
   t2: string
   phoneNumber: string
+  /** The refund of a refunded order; null for any other. */
+  refund: Refund | null
 }
 
 export function useOrderDetail({ state }: { state: OrderDetailState }) {
@@ -20,10 +24,12 @@ export function useOrderDetail({ state }: { state: OrderDetailState }) {
     const res = await api.getOrderDetail({ orderNo: state.id })
     const order = res.data
     if (!order) return
+    const refund = mayBeRefunded(order) ? await refundOf(state.id) : null
+    state.refund = refund?.state === REFUNDED ? refund : null
     state.oderinfo = order
-    if (order.orderType !== 2) {
+    if (order.orderType !== 2 || state.refund) {
       // Opened with the title of the state the list showed; a change made above (a refund request) shows.
-      state.titex = detailTitle(order) || state.titex
+      state.titex = detailTitle(order, state.refund !== null) || state.titex
       return
     }
     state.titex = '待提货/待使用'
@@ -38,6 +44,9 @@ export function useOrderDetail({ state }: { state: OrderDetailState }) {
 
   /** The order: a failed first load shows the failure block (never a blank page); a failed refresh keeps it. */
   const load = useLoad(getOrderDetail)
+  // Shipped, written off, refunded elsewhere: the order is read again when an event names it (or, against
+  // a backend without the stream, every little while).
+  useLive({ names: (event) => event.orderNo === state.id, refresh: () => load.run(), poll: () => load.run() })
 
   return {
     load,

@@ -3,6 +3,7 @@
 // request. A decision is one intent: its retries carry one idempotency key, the other decision its own.
 import { computed } from 'vue'
 import { onShow } from '@/shell/lifecycle'
+import { useLive } from '@/shell/useLive'
 import { useLoad } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
 import { api, type Order, type Refund } from '@/api'
@@ -36,6 +37,8 @@ export function useMerchantOrder({ state }: { state: MerchantOrderState }) {
   // A failed first load shows the failure block, not an empty detail under a made-up status.
   const load = useLoad(getOrderDetail)
   onShow(() => void load.run())
+  // A refund asked (or a shipment made) elsewhere shows at once.
+  useLive({ names: (event) => event.orderNo === state.id, refresh: () => load.run(), poll: () => load.run() })
 
   let lastDecision: Decision | null = null
   const decide = useSubmit(

@@ -19,7 +19,7 @@ function home(setup?: (h: Harness) => void) {
 
 const cardNames = (h: Harness) => [...h.screen().querySelectorAll('.shop-card__name')].map((el) => el.textContent)
 // The notice strip is the button that holds the scrolling notice.
-const noticeStrip = (h: Harness) => byRole(h.screen(), 'alert')?.closest('button') ?? null
+const noticeStrip = (h: Harness) => byRole(h.screen(), 'marquee')?.closest('button') ?? null
 const merchantQueries = (h: Harness) => h.backend.calls('/merchant/page').map((r) => r.query)
 
 describe('home screen', () => {
@@ -212,6 +212,8 @@ describe('home screen with malformed replies', () => {
     setStore('islocation', 1)
     await h.start('pages/index/index')
     expect(noticeStrip(h)?.textContent?.trim()).toBe('')
+    // The moving strip is never read out by itself: nothing on home is an alert or a live region.
+    expect(h.screen().querySelectorAll('[role="alert"], [aria-live="polite"], [aria-live="assertive"]')).toHaveLength(0)
     expect(cardNames(h)).toEqual(['城南店'])
   })
 })

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { currentEntry } from '@/shell/navigation'
 import { accessibleName, allByRole, byPlaceholder, byRole, byText, createHarness, showAgain, tap, type, whileWaiting } from '@/testing/harness'
+import { scriptEvents } from '@/testing/events'
 import { itRefuses } from '@/testing/checks'
 import { ok } from '@/testing/fixtures'
 import { getStore, setStore, type UserInfo } from '@/api'
@@ -74,6 +75,15 @@ describe('my tab', () => {
     const h = await screen({ ...USER, isMerchant })
     expect(rowLabels(h).includes('工作台')).toBe(shown)
     expect(rowLabels(h).slice(shown ? 1 : 0)).toEqual(['我的关注', '我的推荐', '投诉与建议', '在线客服', '用户协议', '隐私协议', '会员协议', '注销协议', '退出登录'])
+  })
+
+  it('a store approved while the tab is shown brings "工作台" without a tap', async () => {
+    const h = await screen({ ...USER, isMerchant: 0 })
+    setStore('token', 'tok')
+    const feed = await scriptEvents(h.backend)
+    h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { ...USER, isMerchant: 1 } })
+    await feed.send({ type: 'store_approved' })
+    expect(rowLabels(h)[0]).toBe('工作台')
   })
 
   it.each([
@@ -216,7 +226,7 @@ describe('my tab', () => {
 
   it('loads the user again on every show', async () => {
     const h = await screen()
-    await showAgain(h, 'pagesB/wallet/wallet')
+    await showAgain(h, 'pagesB/wallet/shouyi')
     expect(h.backend.calls('/user/getById')).toHaveLength(2)
   })
 })

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { back } from '@/shell/navigation'
+import { setStore } from '@/api'
 import { allByRole, byRole, byText, createHarness, openDialog, tap, type Harness } from '@/testing/harness'
+import { scriptEvents } from '@/testing/events'
 
 const ROUTE = 'pagesB/Writeoff/index'
 const code = (c: string, status: number) => ({ code: c, status })
@@ -31,9 +33,10 @@ const popupRows = () => allByRole(codes(), 'listitem').map((row) => [row.querySe
 
 describe('write-off vouchers', () => {
   it.each([
-    { case: 'to use, with an end date', v: voucher(), text: '双人下午茶套餐|待使用|有效期限：2025-12-31 23:59:59|3张' },
-    { case: 'used, never expiring', v: voucher({ status: 2, closeTime: '' }), text: '双人下午茶套餐|已使用|有效期限：永久|3张' },
-    { case: 'another state, no closeTime field', v: voucher({ status: 3, closeTime: undefined, orderWriteCodes: 1 }), text: '双人下午茶套餐|有效期限：永久|1张' },
+    // The count is of the codes still to use: one of the three has been written off.
+    { case: 'to use, with an end date', v: voucher(), text: '双人下午茶套餐|待使用|有效期限：2025-12-31 23:59:59|2张' },
+    { case: 'used, never expiring', v: voucher({ status: 2, closeTime: '', productId: [code('A1001', 2)] }), text: '双人下午茶套餐|已使用|有效期限：永久|0张' },
+    { case: 'another state, no closeTime field, no codes listed', v: voucher({ status: 3, closeTime: undefined, orderWriteCodes: 1, productId: undefined }), text: '双人下午茶套餐|有效期限：永久|1张' },
   ])('a card $case', async ({ v, text }) => {
     const h = await screen([v])
     expect(cardText(h)).toEqual([text])
@@ -67,7 +70,7 @@ describe('write-off vouchers', () => {
     await h.open('pagesB/choujiang/record')
     await back()
     await h.flush()
-    expect(cardText(h)).toEqual(['双人下午茶套餐|已使用|有效期限：2025-12-31 23:59:59|3张'])
+    expect(cardText(h)).toEqual(['双人下午茶套餐|已使用|有效期限：2025-12-31 23:59:59|0张'])
     h.backend.on('/order/getOrderCodes', { code: 500, msg: '系统繁忙' })
     await h.open('pagesB/choujiang/record')
     await back()
@@ -75,6 +78,16 @@ describe('write-off vouchers', () => {
     expect(h.backend.calls('/order/getOrderCodes')).toHaveLength(3)
     expect(h.platform.toasts()).toEqual(['系统繁忙'])
     expect(cardText(h)).toHaveLength(1)
+  })
+
+  it('a code written off at the store while the list is open counts at once, without a show', async () => {
+    const h = await screen([voucher()])
+    setStore('token', 'tok')
+    const feed = await scriptEvents(h.backend)
+    h.backend.on('/order/getOrderCodes', { code: 200, msg: 'ok', data: [voucher({ productId: [code('A1001', 2), code('A1002', 2), code('A1003', 1)] })] })
+    await feed.send({ type: 'order_written_off', orderNo: 'P1' })
+    expect(cardText(h)).toEqual(['双人下午茶套餐|待使用|有效期限：2025-12-31 23:59:59|1张'])
+    expect(h.platform.loadingShown()).toBe(false)
   })
 
   it('no vouchers: the empty list text', async () => {

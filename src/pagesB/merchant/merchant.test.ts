@@ -37,6 +37,17 @@ describe('after-sales page', () => {
   })
 
   it.each([
+    { refundType: 2, heading: '退货信息', rows: ['售后类型退货退款', '退货原因质量问题', '退货金额¥54'] },
+    { refundType: 1, heading: '退款信息', rows: ['售后类型仅退款', '退款原因质量问题', '退款金额¥54'] },
+    { refundType: '1', heading: '退款信息', rows: ['售后类型仅退款', '退款原因质量问题', '退款金额¥54'] },
+  ])('a request of type $refundType is told as $heading', async ({ refundType, heading, rows }) => {
+    const h = await screen({ refundType: refundType as number, expressNo: '' })
+    expect(allByRole(h.screen(), 'heading').map((e) => e.textContent)).toContain(heading)
+    expectShows(h, rows)
+    if (heading === '退款信息') expect(h.text()).not.toMatch(/退货(?!退款)/)
+  })
+
+  it.each([
     [2, 0, '等待商家审核', [['商家审核', true], ['寄回商品', false], ['商家退款', false], ['退款完成', false]]],
     [1, 0, '等待商家审核', [['商家审核', true], ['商家退款', false], ['退款完成', false]]],
     [1, 1, '退款成功，款项已退回余额', [['商家审核', false], ['商家退款', false], ['退款完成', true]]],

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { byRole, byText, createHarness, tap } from '@/testing/harness'
 import { expectShows } from '@/testing/checks'
 import { currentEntry } from '@/shell/navigation'
-import type { Order } from '@/api'
+import { setStore, type Order } from '@/api'
+import { scriptEvents } from '@/testing/events'
 
 const order = (fields: Partial<Order>): Order => ({
   orderNo: 'MB1',
@@ -126,5 +127,35 @@ describe('my orders screen', () => {
     expect(h.backend.calls('/order/queryOrder')).toHaveLength(2)
     await tap(h.screen().querySelector('[aria-label="返回"]'))
     await vi.waitFor(() => expect(h.top()).toBe('pages/my/my'))
+  })
+})
+
+describe('my orders following the backend', () => {
+  beforeAll(() => import('./myorder.vue'), 30_000)
+
+  it('a refunded order reads 已退款 and opens its detail; one cancelled before payment reads 已取消 and asks nothing', async () => {
+    const h = createHarness()
+    h.backend.on('/order/queryOrder', { code: 200, msg: 'ok', data: { records: [order({ orderNo: 'R1', state: 1, payTime: '2026-12-01 10:01:00' }), order({ orderNo: 'C1', state: 1, payTime: '' })], total: 2 } })
+    h.backend.on('/order/refund/detail', { code: 200, msg: 'ok', data: { orderNo: 'R1', state: 1, refundPrice: '32', images: [] } })
+    await h.start('pagesB/myorder/myorder')
+    const labels = [...h.screen().querySelectorAll('.order-card__state')].map((el) => el.textContent)
+    expect(labels).toEqual(['已退款', '已取消'])
+    expect(h.backend.calls('/order/refund/detail').map((r) => r.query.orderNo)).toEqual(['R1'])
+    h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: order({ orderNo: 'R1', state: 1 }) })
+    await tap(byText(h.screen(), '已退款'))
+    expect([h.top(), currentEntry()?.query]).toEqual(['pagesB/orderDetails/orderDetails', { tijiao: '已退款', orderId: 'R1' }])
+  })
+
+  it.each([
+    ['order_shipped', 1],
+    ['refund_decided', 1],
+    ['balance_changed', 0],
+  ])('%s re-reads the list %s time(s) while it is shown', async (type, reads) => {
+    const h = await screen()
+    setStore('token', 'tok')
+    const feed = await scriptEvents(h.backend)
+    const before = h.backend.calls('/order/queryOrder').length
+    await feed.send({ type, orderNo: 'MB1' })
+    expect(h.backend.calls('/order/queryOrder')).toHaveLength(before + reads)
   })
 })

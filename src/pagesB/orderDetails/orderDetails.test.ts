@@ -2,7 +2,10 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { accessibleName, allByRole, byRole, byText, createHarness, openDialog, tap } from '@/testing/harness'
 import { expectShows } from '@/testing/checks'
 import { back, currentEntry } from '@/shell/navigation'
-import type { Order } from '@/api'
+import { setStore, type Order } from '@/api'
+import { RECONNECT_DELAYS_MS } from '@/api/live'
+import { POLL_INTERVAL_MS } from '@/shell/useLive'
+import { scriptEvents, withoutEvents } from '@/testing/events'
 import { readSvgQr } from '@/testing/qr'
 
 const base: Order = {
@@ -177,6 +180,65 @@ describe('order detail kept current', () => {
     expect(text).toContain('牛肉泡馍')
     expect(text).toContain('1234567890')
     expect(text).not.toContain('[object Object]')
+  })
+})
+
+describe('order detail following the backend', () => {
+  beforeAll(() => import('./orderDetails.vue'), 30_000)
+
+  it.each([
+    { event: 'order_shipped', orderNo: 'MB100', title: '待收货' },
+    { event: 'order_cancelled', orderNo: 'MB100', title: '待收货' },
+    { event: 'order_shipped', orderNo: 'OTHER', title: '待发货' },
+  ])('$event naming $orderNo: the detail reads $title without a tap', async ({ event, orderNo, title: expected }) => {
+    const h = await screen({ state: 2 })
+    setStore('token', 'tok')
+    const feed = await scriptEvents(h.backend)
+    expect(title(h)).toBe('待发货')
+    h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { ...base, state: 3, expressCompany: '顺丰', expressNo: 'SF1' } })
+    await feed.send({ type: event, orderNo, state: 3 })
+    expect(title(h)).toBe(expected)
+    expect(h.platform.loadingShown()).toBe(false)
+  })
+
+  it('when the stream is back after a cut, re-reads the order (events of the cut may be lost)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const h = await screen({ state: 2 })
+    setStore('token', 'tok')
+    const feed = await scriptEvents(h.backend)
+    await feed.cut()
+    h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { ...base, state: 3 } })
+    expect(title(h)).toBe('待发货')
+    vi.advanceTimersByTime(RECONNECT_DELAYS_MS[0])
+    await h.flush()
+    expect(feed.connections()).toBe(2)
+    expect(title(h)).toBe('待收货')
+  })
+
+  it('without the stream, re-reads the order every 20 s while shown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const h = await screen({ state: 2 })
+    setStore('token', 'tok')
+    await withoutEvents(h.backend)
+    h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { ...base, state: 3 } })
+    vi.advanceTimersByTime(POLL_INTERVAL_MS)
+    await h.flush()
+    expect(title(h)).toBe('待收货')
+  })
+
+  it.each([
+    { refund: { state: 1, refundPrice: '54.00', reason: '不想要了', refundType: 1, createTime: '2026-12-02 09:00:00', handleTime: '2026-12-02 10:00:00' }, title: '已退款', shows: ['退款信息', '¥54.00', '退回余额', '2026-12-02 10:00:00'] },
+    { refund: null, title: '已取消', shows: [] },
+  ])('a cancelled paid order with refund $refund.state reads $title', async ({ refund, title: expected, shows }) => {
+    const h = createHarness()
+    h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { ...base, state: 1 } })
+    h.backend.on('/order/refund/detail', refund ? { code: 200, msg: 'ok', data: { orderNo: 'MB100', images: [], expressNo: '', explanation: '', ...refund } } : { code: 404, msg: '退款申请不存在' })
+    h.backend.on('/systemConfig/queryByKey', { code: 200, msg: 'ok', data: '' })
+    await h.start('pagesB/myorder/myorder')
+    await h.open('pagesB/orderDetails/orderDetails', { tijiao: '已退款', orderId: 'MB100' })
+    expect(title(h)).toBe(expected)
+    for (const text of shows) expect(h.text()).toContain(text)
+    expect(h.platform.toasts()).toEqual([])
   })
 })
 

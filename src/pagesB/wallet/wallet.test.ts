@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { back, currentEntry } from '@/shell/navigation'
-import { allByRole, byRole, byText, createHarness, isShown, openDialog, tap, type, type Harness } from '@/testing/harness'
+import { allByRole, byRole, byText, createHarness, isShown, openDialog, tap, type, whileWaiting, type Harness } from '@/testing/harness'
+import { scriptEvents, withoutEvents } from '@/testing/events'
+import { POLL_INTERVAL_MS } from '@/shell/useLive'
 import { getStore, setStore, type UserInfo } from '@/api'
 import type { ScriptedReply } from '@/testing/backend'
 
@@ -35,12 +37,18 @@ const payouts = (h: Harness) => h.backend.calls('/payouts/payouts').map((r) => r
 describe('wallet', () => {
   beforeAll(() => Promise.all([import('./wallet.vue'), import('./tichu.vue'), import('./shouyi.vue'), import('./tixian.vue'), import('@/pages/my/my.vue')]), 30_000)
 
-  it('shows the stored commission without asking the backend, and leads to the form and both lists', async () => {
-    const h = await wallet({ ...USER, amount: '12.34' })
-    const before = h.backend.requests.length
-    expect(h.text()).toContain('¥12.34')
+  it('shows the stored commission at once, then the one read fresh, and leads to the form and both lists', async () => {
+    const h = createHarness()
+    setStore('userInfo', { ...USER, amount: '404.00' })
+    h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { ...USER, amount: '123.00' } })
+    await h.start('pages/login/login')
+    await whileWaiting(h, '/user/getById', { code: 200, msg: 'ok', data: { ...USER, amount: '123.00' } }, async () => {
+      await h.open('pagesB/wallet/wallet')
+      expect(h.text()).toContain('¥404.00')
+    })
+    expect(h.text()).toContain('¥123.00')
+    expect(getStore('userInfo')).toMatchObject({ amount: '123.00' })
     for (const text of ['钱包', '账户资金保障中', '可提现佣金(元)']) expect(h.text()).toContain(text)
-    expect(h.backend.requests.length).toBe(before)
     for (const [label, route, query] of [
       ['提现', FORM, { type: '1' }],
       ['交易明细', 'pagesB/wallet/shouyi', {}],
@@ -53,6 +61,43 @@ describe('wallet', () => {
       await back()
       await h.flush()
     }
+  })
+})
+
+describe('balances kept current', () => {
+  beforeAll(() => Promise.all([import('./wallet.vue'), import('./tichu.vue')]), 30_000)
+
+  it.each([
+    ['the wallet', 'pagesB/wallet/wallet', {}, '¥55.50'],
+    ['the withdrawal form', FORM, { type: 1 }, '可提现:¥55.50'],
+  ])('%s shows a balance changed elsewhere as soon as the backend says so', async (_name, route, query, shown) => {
+    const h = await wallet()
+    setStore('token', 'tok')
+    await h.open(route as 'pagesB/wallet/wallet', query)
+    const feed = await scriptEvents(h.backend)
+    h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { ...USER, amount: '55.50' } })
+    await feed.send({ type: 'order_paid', orderNo: 'X' }) // not about a balance: nothing read
+    expect(h.text()).not.toContain(shown)
+    await feed.send({ type: 'balance_changed', balance: 'commission' })
+    expect(h.text()).toContain(shown)
+    expect(h.platform.loadingShown()).toBe(false)
+  })
+
+  it('without the stream, the wallet reads the balance every 20 s while shown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const h = await wallet()
+    setStore('token', 'tok')
+    await withoutEvents(h.backend)
+    const reads = h.backend.calls('/user/getById').length
+    h.backend.on('/user/getById', { code: 200, msg: 'ok', data: { ...USER, amount: '77.00' } })
+    vi.advanceTimersByTime(POLL_INTERVAL_MS)
+    await h.flush()
+    expect(h.backend.calls('/user/getById')).toHaveLength(reads + 1)
+    expect(h.text()).toContain('¥77.00')
+    await h.open('pagesB/wallet/shouyi')
+    vi.advanceTimersByTime(POLL_INTERVAL_MS * 3)
+    await h.flush()
+    expect(h.backend.calls('/user/getById')).toHaveLength(reads + 1)
   })
 })
 
