@@ -12,6 +12,7 @@ import { splitUrl } from '@/shell/query'
 import { isBackendFailure, onLiveReconnected, onLoginExpired, storedToken, syncLive } from '@/api'
 import { openNoticeAddress } from '@/shell/noticeAddress'
 import { notifyReconnected } from '@/shell/network'
+import { startOrphanSettlement } from '@/shell/orphanIntents'
 import { openLoginOnce } from '@/shell/session'
 import { applyDeferredStyles } from '@/shell/styles'
 import { installPlatform, platform } from '@/platform'
@@ -76,6 +77,8 @@ async function start(): Promise<void> {
     if (!native) void startServiceWorker().catch(() => {})
     if (storedToken()) void prepareTab(MY_ROUTE)
     void startLive()
+    // Actions left with an unknown outcome whose screen is not open are settled now that the login is known.
+    startOrphanSettlement()
   })
 
   // An address that named another screen opens it once the entry screen has done its token check. A

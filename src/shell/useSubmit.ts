@@ -25,6 +25,7 @@ import {
   type SentRequest,
 } from '@/api'
 import { platform } from '@/platform'
+import { holdingIntent } from './intentLock'
 import { notePendingIntents } from './pendingIntents'
 
 const running = ref(0)
@@ -78,7 +79,7 @@ export function newIdempotencyKey(): string {
 }
 
 /** Whether the backend answered (so the intent is settled either way) rather than the outcome being unknown. */
-function answered(failure: BackendFailure): boolean {
+export function answered(failure: BackendFailure): boolean {
   return failure.kind === 'code' && failure.envelope?.code !== undefined
 }
 
@@ -115,6 +116,20 @@ export interface SubmitOptions<A extends unknown[] = unknown[]> {
 const live = new Map<string, { retry(): void }>()
 /** The open guards of each name, told when a settlement is left by its closing screen. */
 const guardsOf = new Map<string, Set<() => void>>()
+
+/** Told when a screen closes while its intent's outcome is still unknown and no other screen of its name is open. */
+const leftListeners = new Set<(owner: string) => void>()
+
+/** Calls `listener` with the action's name each time a closing screen leaves its intent unsettled; returns the function that stops it. */
+export function onIntentLeft(listener: (owner: string) => void): () => void {
+  leftListeners.add(listener)
+  return () => void leftListeners.delete(listener)
+}
+
+/** Whether a screen of this tab settles the intents of `owner` (one is open, or one is being settled here). */
+export function intentOwnedHere(owner: string): boolean {
+  return live.has(owner) || (guardsOf.get(owner)?.size ?? 0) > 0
+}
 
 /** Ends a settlement whose screen has closed: the kept request stays for the next visit. */
 class Detached extends Error {
@@ -167,29 +182,32 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => unknown, 
     let left = false
     state.value = 'sending'
     try {
-      for (;;) {
-        try {
-          const reply = await send()
-          dropPendingIntent(pending.key)
-          return reply
-        } catch (err) {
-          if (!isBackendFailure(err) || answered(err)) {
+      // One driver at a time: a background settlement of this intent finishes its request first.
+      return await holdingIntent(pending.key, async () => {
+        for (;;) {
+          try {
+            const reply = await send()
             dropPendingIntent(pending.key)
-            throw refusal(err, quiet)
+            return reply
+          } catch (err) {
+            if (!isBackendFailure(err) || answered(err)) {
+              dropPendingIntent(pending.key)
+              throw refusal(err, quiet)
+            }
+            // No reply that can be read: the request may have acted. It is repeated, never dropped.
+            left = disposed
+            if (disposed) throw new Detached('screen closed')
+            const backoff = CONFIRM_BACKOFF_MS[repeats++]
+            state.value = backoff === undefined ? 'unknown' : 'confirming'
+            await pause(backoff ?? null).catch((e: unknown) => {
+              left = true
+              throw e
+            })
+            if (backoff === undefined) repeats = 0
+            state.value = 'confirming'
           }
-          // No reply that can be read: the request may have acted. It is repeated, never dropped.
-          left = disposed
-          if (disposed) throw new Detached('screen closed')
-          const backoff = CONFIRM_BACKOFF_MS[repeats++]
-          state.value = backoff === undefined ? 'unknown' : 'confirming'
-          await pause(backoff ?? null).catch((e: unknown) => {
-            left = true
-            throw e
-          })
-          if (backoff === undefined) repeats = 0
-          state.value = 'confirming'
         }
-      }
+      })
     } finally {
       if (live.get(pending.owner) === me) live.delete(pending.owner)
       notePendingIntents()
@@ -198,8 +216,13 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => unknown, 
         renewLater = false
         key = newIdempotencyKey()
       }
-      // Another visit of the same screen is open: it settles what this one left.
-      if (left) for (const restoreThere of guardsOf.get(pending.owner) ?? []) restoreThere()
+      if (left) {
+        // Another visit of the same screen is open: it settles what this one left; otherwise it is
+        // settled in the background.
+        const others = guardsOf.get(pending.owner)
+        if (others && others.size > 0) for (const restoreThere of others) restoreThere()
+        else for (const listener of [...leftListeners]) listener(pending.owner)
+      }
     }
   }
 
