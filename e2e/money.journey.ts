@@ -8,6 +8,7 @@ import type { Locator } from 'playwright-core'
 import { DEMO_CUSTOMER, DEMO_MERCHANT, loginAs, ok, openRoute, startHarness, type Harness } from './harness'
 import type { Client } from '../server/testkit'
 
+const HOME = 'pages/index/index'
 const CHECKOUT = 'pagesA/order/order'
 const RESULT = 'pagesA/order/chenggong'
 const TILL = 'pagesB/Cashier/index'
@@ -123,6 +124,16 @@ async function pickPopupFirst(screen: Locator, name: RegExp) {
   await h.popupsGone()
 }
 
+/** Fills the open checkout: the product picked up at the first merchant, paid by `payType`. */
+async function fillCheckout(payType: '钱包余额' | '支付宝') {
+  const screen = h.screen(CHECKOUT)
+  await screen.getByText(product.name).waitFor()
+  await screen.getByRole('button', { name: '自提拿货' }).click()
+  await pickPopupFirst(screen, /自提商家/)
+  await screen.getByRole('radio', { name: payType }).click()
+}
+const checkoutOrders = () => count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND create_time >= ?', customer.userId, Number(ctx.since))
+
 const checkout = (payType: '钱包余额' | '支付宝', next: Next, change?: Case['change']): Case => ({
   name: `checkout by ${payType}`,
   as: 'customer',
@@ -130,15 +141,11 @@ const checkout = (payType: '钱包余额' | '支付宝', next: Next, change?: Ca
   next,
   async open() {
     await fromBelow(CHECKOUT, { id: product.id, sum: 0 })
-    const screen = h.screen(CHECKOUT)
-    await screen.getByText(product.name).waitFor()
-    await screen.getByRole('button', { name: '自提拿货' }).click()
-    await pickPopupFirst(screen, /自提商家/)
-    await screen.getByRole('radio', { name: payType }).click()
+    await fillCheckout(payType)
   },
   tap: () => button(h.screen(CHECKOUT), '确认支付').click(),
   change,
-  effects: () => count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND create_time >= ?', customer.userId, Number(ctx.since)),
+  effects: checkoutOrders,
   async outcome() {
     if (payType === '支付宝') await sandbox('支付宝').getByRole('button', { name: '成功' }).click()
     await h.atRoute(RESULT)
@@ -370,7 +377,7 @@ const pendingKept = () => h.page.evaluate(() => localStorage.getItem('mirabo.pen
 
 let as: Case['as'] | null = null
 
-async function loginFor(c: Case) {
+async function loginFor(c: Pick<Case, 'as'>) {
   if (as === c.as) return
   await h.page.goto('/')
   await h.page.evaluate(() => {
@@ -411,3 +418,38 @@ for (const c of CASES) {
     assert.deepEqual(h.pageErrors, [])
   })
 }
+
+test('checkout by 钱包余额: the reply is lost and the user goes back to the home tab: settled there without checkout, one paid order', async () => {
+  await loginFor({ as: 'customer' })
+  ctx = { since: String(Date.now()) }
+  await openRoute(h, HOME)
+  await openRoute(h, CHECKOUT, { id: product.id, sum: 0 })
+  await fillCheckout('钱包余额')
+  const cut = await cutReplies('/order/createSingleOrder')
+  try {
+    await button(h.screen(CHECKOUT), '确认支付').click()
+    await confirming().waitFor()
+    assert.equal(checkoutOrders(), 1, 'the first request acted')
+    // Back closes checkout; the intent is still unknown and no screen of it is open.
+    await h.page.goBack()
+    await h.atRoute(HOME)
+    await h.screen(HOME).waitFor()
+    assert.notEqual(await pendingKept(), null, 'the intent is kept')
+    await cut.heal()
+    await h.page.waitForFunction(() => localStorage.getItem('mirabo.pendingIntents') === null, undefined, { timeout: 30_000 })
+  } finally {
+    await cut.remove()
+  }
+  await h.settle()
+  assert.equal(await h.page.evaluate(() => JSON.parse(localStorage.getItem('mirabo.pendingIntents') ?? '[]').length), 0, 'nothing pending')
+  // Nobody drives a settlement any more (the update logic counts none as paying).
+  const held = await h.page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((l) => l.name ?? ''))
+  assert.deepEqual(held.filter((name) => name.startsWith('mirabo.intent.')), [])
+  assert.equal(checkoutOrders(), 1, 'exactly one order')
+  assert.equal(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND create_time >= ? AND state = 2 AND pay_type = 3', customer.userId, Number(ctx.since)), 1, 'and it is paid')
+  assert.equal(h.page.url().includes(CHECKOUT), false, 'checkout was not reopened')
+  assert.equal(await confirming().count(), 0)
+  assert.equal(await h.page.getByText('请求重复但内容不同').count(), 0)
+  await h.screenshot('money-checkout-settled-in-background')
+  assert.deepEqual(h.pageErrors, [])
+})
