@@ -29,13 +29,13 @@ export default {
   overrides: [
     {
       // Margins, paddings and gaps of screens and features come from the spacing scale (--space-0 … --space-14
-      // in src/styles.css). Not refused: 1px (a hairline nudge) and the height a fixed bar takes
+      // in src/styles.css), their font sizes from the type scale (--font-2xs … --font-5xl). Not refused: 1px (a hairline nudge) and the height a fixed bar takes
       // (`calc(84px + env(safe-area-inset-bottom))`). Any other px carries a disable comment saying why.
       files: ['src/pages/**/*.{vue,css}', 'src/pagesA/**/*.{vue,css}', 'src/pagesB/**/*.{vue,css}', 'src/features/**/*.{vue,css}'],
       rules: {
         'declaration-property-value-disallowed-list': [
-          { '/^(margin|padding)(-|$)|^(row-|column-)?gap$/': [RAW_SPACING] },
-          { message: (property, value) => `Raw px in "${property}: ${value}": use the spacing scale (var(--space-N))` },
+          { '/^(margin|padding)(-|$)|^(row-|column-)?gap$/': [RAW_SPACING], 'font-size': ['/\\d(\\.\\d+)?px/'] },
+          { message: (property, value) => `Raw px in "${property}: ${value}": use the ${property === 'font-size' ? 'type scale (var(--font-…))' : 'spacing scale (var(--space-N))'}` },
         ],
       },
     },

@@ -1,5 +1,5 @@
 // The spacing rule of stylelint.config.js, run as `npm run lint` runs it: a screen's or a feature's margin,
-// padding or gap in raw px is refused; the scale, a 1px nudge and a fixed bar's height over a safe-area
+// padding, gap or font size in raw px is refused; the scale, a 1px nudge and a fixed bar's height over a safe-area
 // inset pass, and the kit and the global stylesheet are not held to it.
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -33,6 +33,10 @@ describe('the spacing rule', () => {
     ['margin: 0 auto', false],
     ['gap: 0', false],
     ['padding: 2em', false],
+    ['font-size: 19px', true],
+    ['font-size: 1px', true],
+    ['font-size: min(34px, 10vw)', true],
+    ['font-size: var(--font-md)', false],
   ])('%s in a screen: refused %s', async (declaration, expected) => {
     expect(await refused('src/pagesB/probe/probe.vue', declaration)).toBe(expected)
   })
