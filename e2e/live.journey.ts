@@ -189,10 +189,16 @@ test('a refunded order reads 已退款 in the list and its detail shows the refu
   const orderNo = await buy(1)
   ok(await buyer.post('/order/refund/apply', { orderNo, refundType: 1, reason: '质量问题', explanation: '', images: '', expressNo: '' }))
   ok(await merchant.post('/order/refund/approve', { orderNo }))
+  // The order records say which were refunded: the list asks no refund record for them.
+  const refundsAsked: string[] = []
+  const countRefunds = (r: { url(): string }) => void (r.url().includes('/order/refund/detail') && refundsAsked.push(r.url()))
+  phone.on('request', countRefunds)
   await openOn(phone, 'pagesB/myorder/myorder')
   const list = screenOf(phone, 'pagesB/myorder/myorder')
   const card = list.getByRole('article').filter({ hasText: '已退款' }).first()
   await card.waitFor({ timeout: 15_000 })
+  phone.off('request', countRefunds)
+  assert.deepEqual(refundsAsked, [])
   await card.getByRole('button').first().click()
   const detail = screenOf(phone, DETAIL)
   await detail.getByRole('heading', { name: '退款信息' }).waitFor()
