@@ -11,14 +11,14 @@ import { byAddress, initialAddress, installHistory, pageStack, prepareTab, relau
 import { splitUrl } from '@/shell/query'
 import { isBackendFailure, onLiveReconnected, onLoginExpired, storedToken, syncLive } from '@/api'
 import { openNoticeAddress } from '@/shell/noticeAddress'
-import { notifyReconnected } from '@/shell/network'
+import { notifyReconnected } from '@/chrome/network'
 import { openLoginOnce } from '@/shell/session'
-import { applyDeferredStyles } from '@/shell/styles'
+import { applyDeferredStyles } from '@/chrome/styles'
 import { installPlatform, platform } from '@/platform'
 import { browserPlatform, sandboxTokenFrom } from '@/platform/browser'
 import { isNativeShell } from '@/platform/native'
 import { hardwareBack } from '@/shell/hardwareBack'
-import { startServiceWorker } from '@/shell/appUpdate'
+import { startServiceWorker } from '@/chrome/appUpdate'
 import { afterFirstScreen } from '@/shell/idle'
 
 /** Resolves once the page stack is still: no navigation asked for while the last ones ran. */

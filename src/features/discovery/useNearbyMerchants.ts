@@ -2,8 +2,8 @@
 // long reply is read, and only the latest load counting (a stale reply may fill an empty list until the
 // latest one answers, but never replaces cards).
 import type { ShallowRef } from 'vue'
-import { latestRequests } from '@/shell/latest'
-import { recordsOf } from '@/shell/records'
+import { latestRequests } from '@/lib/latest'
+import { recordsOf } from '@/api/records'
 import { api, type Merchant } from '@/api'
 
 export interface NearbyMerchantsOptions {

@@ -1,7 +1,7 @@
 // Whether an order was refunded. An approved refund leaves the order in the cancelled state (1), as
 // the contract gives it; the refund record the backend keeps tells a refunded order from one cancelled
 // before it was paid. Only a paid order (one with a payment time) can have been refunded.
-import { isRecord } from '@/shell/records'
+import { isRecord } from '@/api/records'
 import { api, isBackendFailure, type Order, type Refund } from '@/api'
 
 export const REFUNDED = 1

@@ -3,7 +3,7 @@
 // backend's payment reply and one request to the phone's payment service.
 import { whilePaying } from '@/shell/busy'
 import { open, replace } from '@/shell/navigation'
-import { recordsOf } from '@/shell/records'
+import { recordsOf } from '@/api/records'
 import { api, type Merchant } from '@/api'
 import { platform, type PayRequest, type PaySummary, type WechatPayParams } from '@/platform'
 

@@ -1,10 +1,10 @@
 // The store information form's logic: the prefill from the merchant's record, the phone's position as
 // the store's coordinate, the submit button each review status shows, and the submission itself.
 import { computed } from 'vue'
-import { splitList } from '@/shell/helpers'
+import { splitList } from '@/lib/helpers'
 import { back } from '@/shell/navigation'
 import { same } from '@/shell/query'
-import { isRecord } from '@/shell/records'
+import { isRecord } from '@/api/records'
 import { useLoad } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
 import { api, type Merchant } from '@/api'

@@ -1,4 +1,4 @@
-import { isTraditionalChinese } from './helpers'
+import { isTraditionalChinese } from '@/lib/helpers'
 
 const simplified = {
   pulling: '继续下拉刷新',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { money, navOpacity, splitList } from './helpers'
-import { isMobile, isValidPassword } from './validators'
+import { isMobile, isValidPassword } from '@/features/account/validators'
 
 describe('bar opacity', () => {
   it.each([
