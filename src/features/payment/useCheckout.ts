@@ -14,7 +14,7 @@ import { useSubmit } from '@/shell/useSubmit'
 import { api, type Address, type CartItem, type Coupon, type Id, type Merchant, type OrderRequest, type Product } from '@/api'
 import { platform } from '@/platform'
 import type { MerchantOption } from './PayMerchantPicker.vue'
-import { money } from '@/lib/helpers'
+import { money } from './money'
 import { payMerchants, payOrder } from './payment'
 
 export interface CheckoutLine {

@@ -3,7 +3,7 @@
 import { useSubmit } from '@/shell/useSubmit'
 import { isRecord } from '@/api/records'
 import { api } from '@/api'
-import { money } from '@/lib/helpers'
+import { money } from './money'
 import { type PaySummary } from '@/platform'
 import { payOrder } from './payment'
 
