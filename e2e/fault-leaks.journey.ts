@@ -1,15 +1,15 @@
 // What screens leave behind in a real browser: overlays in the page after the home tab is shown
 // again and again, and, after twenty screens were opened and closed twice (the first round loads the
-// code and caches that stay by design), no component instance and no detached node more than the round
-// before. The heap's sizes (bytes, JS objects) depend on the machine's load and V8's timing: they are
-// figures of `npm run bench` (scripts/bench.ts), not checks here; this file still writes them to
-// e2e/out/leak-figures.json.
+// code and caches that stay by design), none of the twenty held in memory once closed. The heap's
+// figures (bytes, JS objects, component instances, detached nodes) move with the machine's load and
+// V8's timing (a timer still holding a node, a collection not yet done): they are judged by
+// `npm run bench` (scripts/bench.ts), not here; this file still writes them to e2e/out/leak-figures.json.
 import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { CDPSession } from 'playwright-core'
 import { loginAs, OUT_DIR, startHarness, type Harness } from './harness'
-import { heapFigures, type HeapFigures } from './heap'
+import { detachedScreens, heapFigures, type HeapFigures } from './heap'
 
 let h: Harness
 let cdp: CDPSession
@@ -64,7 +64,7 @@ async function visit(route: string, query: Record<string, string> = {}): Promise
 /** Elements directly in body besides the app: toasts, strips and popups mounted for a while. */
 const bodyExtras = () => h.page.evaluate(() => [...document.body.children].filter((el) => el.id !== 'app' && el.tagName !== 'SCRIPT').length)
 
-const figures = { screens: SCREENS.length, heapStart: 0, heapEnd: 0, ratio: 0, bodyExtrasStart: 0, bodyExtrasEnd: 0, warm: null as HeapFigures | null, warmAfter: null as HeapFigures | null, thirdRound: null as HeapFigures | null, warmObjectsRatio: 0 }
+const figures = { screens: SCREENS.length, heapStart: 0, heapEnd: 0, ratio: 0, bodyExtrasStart: 0, bodyExtrasEnd: 0, warm: null as HeapFigures | null, warmAfter: null as HeapFigures | null, warmObjectsRatio: 0 }
 
 test('showing the home tab again and again leaves no loading toasts in the page', async () => {
   await settle()
@@ -85,12 +85,6 @@ test('twenty screens opened and closed twice raise no page error', async () => {
   figures.heapStart = figures.warm.used
   for (const [route, query] of SCREENS) await visit(route, query)
   figures.warmAfter = await heapFigures(cdp)
-  // A screen may keep a few nodes of its last showing until it is shown again (they come and go between
-  // rounds); a leak keeps what every round leaves. Above the warm figure, one more round tells them apart.
-  if (figures.warmAfter.components > figures.warm.components || figures.warmAfter.detached > figures.warm.detached) {
-    for (const [route, query] of SCREENS) await visit(route, query)
-    figures.thirdRound = await heapFigures(cdp)
-  }
   figures.heapEnd = figures.warmAfter.used
   figures.ratio = Number((figures.heapEnd / figures.heapStart).toFixed(3))
   figures.warmObjectsRatio = Number((figures.warmAfter.objects / figures.warm.objects).toFixed(3))
@@ -99,11 +93,13 @@ test('twenty screens opened and closed twice raise no page error', async () => {
   assert.deepEqual(h.pageErrors, [])
 })
 
-test('twenty more screens, once warm, leave no component and no detached node', () => {
-  const { warm: first, warmAfter: second, thirdRound: third } = figures
-  assert.ok(first && second, 'the heap figures of the test before')
-  // The bound is the round before: no growth from one round of twenty screens to the next.
-  const [warm, after] = third ? [second, third] : [first, second]
-  assert.ok(after.components <= warm.components, `component instances ${first.components} → ${second.components}${third ? ` → ${third.components}` : ''}`)
-  assert.ok(after.detached <= warm.detached, `detached nodes ${first.detached} → ${second.detached}${third ? ` → ${third.detached}` : ''}`)
+test('the twenty screens, once closed, are not held in memory', async () => {
+  const twenty = new Set(SCREENS.map(([route]) => route))
+  // A screen's last toast or timer may hold it for a moment after it closed; a leak holds it for good.
+  let held = (await detachedScreens(cdp)).filter((r) => twenty.has(r))
+  for (const until = Date.now() + 15_000; held.length > 0 && Date.now() < until; ) {
+    await h.page.waitForTimeout(1_000)
+    held = (await detachedScreens(cdp)).filter((r) => twenty.has(r))
+  }
+  assert.deepEqual(held, [])
 })

@@ -71,3 +71,22 @@ export async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
   }
   return figures
 }
+
+/**
+ * The routes of the screens that are out of the document yet still held in memory, after forced
+ * garbage collections: a closed screen that something keeps (CDP `DOM.getDetachedDomNodes` lists each
+ * detached tree with its root's attributes).
+ */
+export async function detachedScreens(cdp: CDPSession): Promise<string[]> {
+  await collectGarbage(cdp)
+  await cdp.send('DOM.enable')
+  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes')
+  const routes: string[] = []
+  const visit = (node: { attributes?: string[]; children?: (typeof node)[] }) => {
+    const at = node.attributes?.indexOf('data-route') ?? -1
+    if (at >= 0 && at % 2 === 0) routes.push(node.attributes![at + 1])
+    else for (const child of node.children ?? []) visit(child)
+  }
+  for (const { treeNode } of detachedNodes) visit(treeNode)
+  return routes
+}

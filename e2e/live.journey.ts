@@ -40,9 +40,11 @@ async function phoneOf(phone: string, serviceWorkers: 'allow' | 'block' = 'block
   })
   contexts.push(context)
   const page = await context.newPage()
+  const streaming = streamOpened(page)
   await page.goto('/')
   await submitLogin(screenOf(page, 'pages/login/login'), phone, DEMO_PASSWORD)
   await routeOn(page, 'pages/index/index')
+  await streaming
   return page
 }
 
@@ -90,8 +92,8 @@ async function shownNotice(page: Page, orderNo: string, timeoutMs = 10_000): Pro
   }
 }
 
-/** Waits until the stream of `page` is open (or the app has found there is none). */
-const streamAsked = (page: Page) => page.waitForRequest((r) => r.url().includes('/prod-api/events'), { timeout: 15_000 }).catch(() => undefined)
+/** Resolves once the app on `page` has its event stream open (the backend answered it). */
+const streamOpened = (page: Page) => page.waitForResponse((r) => r.url().includes('/prod-api/events') && r.ok(), { timeout: 30_000 })
 
 before(async () => {
   h = await startHarness({}, { serviceWorkers: 'allow' })
@@ -110,7 +112,7 @@ after(async () => {
 
 test('the merchant sees 新订单 within 2 s of a payment, the badge on the my tab, and a notification while in the background', async () => {
   const page = h.page
-  const asked = streamAsked(page)
+  const asked = streamOpened(page)
   await page.goto('/')
   await submitLogin(h.screen('pages/login/login'), DEMO_MERCHANT, DEMO_PASSWORD)
   await h.atRoute('pages/index/index')
@@ -148,9 +150,7 @@ test('the merchant sees 新订单 within 2 s of a payment, the badge on the my t
 test("the buyer's detail turns from 待发货 to 待收货 within 2 s of the shipment, without a tap", async () => {
   const phone = await phoneOf(DEMO_CUSTOMER)
   const orderNo = await buy(1)
-  const asked = streamAsked(phone)
   await openOn(phone, DETAIL, { tijiao: '待发货', orderId: orderNo })
-  await asked
   const detail = screenOf(phone, DETAIL)
   await detail.getByRole('heading', { name: '待发货' }).waitFor()
   ok(await merchant.get('/order/shipments', { orderNo, expressNo: 'SF1234567890', expressCompany: '顺丰速运' }))
@@ -178,10 +178,8 @@ test('the wallet opened by its address shows the fresh balance, not a stale stor
 
 test('the wallet follows a payment made elsewhere', async () => {
   const phone = await phoneOf(DEMO_CUSTOMER)
-  const asked = streamAsked(phone)
   await openOn(phone, 'pagesB/wallet/wallet')
   await walletShows(phone, await walletAmount(), 15_000)
-  await asked
   await buy(2)
   await walletShows(phone, await walletAmount(), LIVE_MS)
 })

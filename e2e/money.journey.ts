@@ -30,6 +30,15 @@ let addressId: number
 
 before(async () => {
   h = await startHarness()
+  // The toasts shown, kept by an observer in the page: a loading indicator may take a toast's place at once.
+  await h.context.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] }
+    w.__toasts = []
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('.van-toast, .van-toast *')) w.__toasts.push(n.textContent ?? '')
+      for (const r of records) if (r.type === 'characterData' || (r.target instanceof HTMLElement && r.target.closest('.van-toast'))) w.__toasts.push((r.target as Node).textContent ?? '')
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
   customer = await h.rest(DEMO_CUSTOMER)
   merchant = await h.rest(DEMO_MERCHANT)
   shop = ok(await merchant.get('/merchant/getMerchantInfoByUser'))
@@ -51,6 +60,10 @@ async function order(pickType: 1 | 2, payType = '3'): Promise<string> {
   const fields = { addressId: pickType === 1 ? addressId : undefined, shopname: shop.merchantName, remark: '', productId: String(product.id), orderMerchantId: shop.id, payType, pickType, orderIsSetMenu: 0, cartIds: '', userId: String(customer.userId) }
   return ok<{ orderNo: string }>(await customer.post('/order/createSingleOrder', fields, { userId: String(customer.userId) })).orderNo
 }
+
+/** Waits until a toast has said `text` (since the page was loaded). */
+const toasted = (text: string) =>
+  h.page.waitForFunction((t) => (window as unknown as { __toasts?: string[] }).__toasts?.some((s) => s.includes(t)) ?? false, text, { timeout: 20_000 }).then(() => undefined)
 
 const sandbox = (provider: string) => h.page.getByRole('dialog').filter({ hasText: `${provider}（沙箱）` })
 const button = (screen: Locator, name: string | RegExp) => screen.getByRole('button', { name, exact: typeof name === 'string' })
@@ -134,20 +147,26 @@ const checkout = (payType: '钱包余额' | '支付宝', next: Next, change?: Ca
   },
 })
 
-const CASES: Case[] = [
-  checkout('钱包余额', 'the same tap'),
-  checkout('钱包余额', 'a changed choice', async () => {
-    await h.screen(CHECKOUT).getByRole('radio', { name: '支付宝' }).click()
-    await button(h.screen(CHECKOUT), '确认支付').click()
-  }),
-  checkout('支付宝', 'a reload'),
-  checkout('钱包余额', 'back and reopen'),
-  checkout('支付宝', 'back then forward'),
+/** A keyed call and what users do after its reply is lost. */
+type CaseDef = Omit<Case, 'next'> & { nexts: Next[] }
+const byNext = (c: Case): CaseDef => ({ ...c, nexts: [c.next] })
+
+const CALLS: CaseDef[] = [
+  byNext(checkout('钱包余额', 'the same tap')),
+  byNext(
+    checkout('钱包余额', 'a changed choice', async () => {
+      await h.screen(CHECKOUT).getByRole('radio', { name: '支付宝' }).click()
+      await button(h.screen(CHECKOUT), '确认支付').click()
+    }),
+  ),
+  byNext(checkout('支付宝', 'a reload')),
+  byNext(checkout('钱包余额', 'back and reopen')),
+  byNext(checkout('支付宝', 'back then forward')),
   {
     name: 'the till',
     as: 'customer',
     path: '/cash/register/createCashRegister',
-    next: 'a changed choice',
+    nexts: ['a changed choice', 'a reload'],
     async open() {
       await fromBelow(TILL)
       const till = h.screen(TILL)
@@ -174,7 +193,7 @@ const CASES: Case[] = [
     name: 'the VIP purchase',
     as: 'customer',
     path: '/recharge/create',
-    next: 'a reload',
+    nexts: ['a reload', 'a changed choice'],
     async open() {
       const levels = ok<{ id: number; price: string }[]>(await customer.get('/vip/list'))
       const level = levels[0]!
@@ -185,10 +204,14 @@ const CASES: Case[] = [
       await pay.getByRole('radio', { name: '支付宝' }).click()
     },
     tap: () => button(h.screen(VIP), `确定支付¥${ctx.vipPrice}`).click(),
+    async change() {
+      await h.screen(VIP).getByRole('radio', { name: '钱包余额' }).click()
+      await button(h.screen(VIP), `确定支付¥${ctx.vipPrice}`).click()
+    },
     effects: () => count('SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ? AND create_time >= ?', customer.userId, Number(ctx.since)),
     async outcome() {
       await sandbox('支付宝').getByRole('button', { name: '成功' }).click()
-      await h.toast('支付成功')
+      await toasted('支付成功')
       assert.equal(count('SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ? AND create_time >= ? AND state = 1', customer.userId, Number(ctx.since)), 1)
     },
   },
@@ -196,7 +219,7 @@ const CASES: Case[] = [
     name: 'paying an order later',
     as: 'customer',
     path: '/order/payParam',
-    next: 'back and reopen',
+    nexts: ['back and reopen', 'a reload', 'the same tap'],
     async prepare() {
       ctx.orderNo = await order(2, '2')
     },
@@ -216,7 +239,7 @@ const CASES: Case[] = [
     name: 'a withdrawal',
     as: 'customer',
     path: '/payouts/payouts',
-    next: 'a changed choice',
+    nexts: ['a changed choice', 'back then forward'],
     async open() {
       await fromBelow(WITHDRAW, { type: 1 })
       await h.screen(WITHDRAW).getByText(/可提现:¥/).waitFor()
@@ -229,7 +252,7 @@ const CASES: Case[] = [
     },
     effects: () => count('SELECT COUNT(*) AS n FROM payouts WHERE user_id = ? AND create_time >= ?', customer.userId, Number(ctx.since)),
     async outcome() {
-      await h.toast('操作成功')
+      await toasted('操作成功')
       assert.equal(count('SELECT COUNT(*) AS n FROM payouts WHERE user_id = ? AND create_time >= ? AND price = 100', customer.userId, Number(ctx.since)), 1, 'the amount of the first tap is paid out')
     },
   },
@@ -237,7 +260,7 @@ const CASES: Case[] = [
     name: 'a refund request',
     as: 'customer',
     path: '/order/refund/apply',
-    next: 'a reload',
+    nexts: ['a reload', 'back and reopen'],
     async prepare() {
       ctx.orderNo = await order(2)
     },
@@ -245,6 +268,8 @@ const CASES: Case[] = [
       await fromBelow(REFUND, { type: 1, orderNo: ctx.orderNo })
       const form = h.screen(REFUND)
       await form.getByText(product.name).waitFor()
+      // Reopened while the first request is being settled: nothing is filled in again.
+      if ((await confirming().count()) > 0) return
       await form.getByRole('button', { name: /点击选择退款原因/ }).click()
       await h.page.getByRole('button', { name: '质量问题' }).click()
       await h.popupsGone()
@@ -260,7 +285,7 @@ const CASES: Case[] = [
     name: 'a refund approval',
     as: 'merchant',
     path: '/order/refund/approve',
-    next: 'the same tap',
+    nexts: ['the same tap', 'a reload'],
     async prepare() {
       ctx.orderNo = await order(2)
       ok(await customer.post('/order/refund/apply', { orderNo: ctx.orderNo, refundType: 1, reason: '质量问题', explanation: '', images: '', expressNo: '' }))
@@ -283,7 +308,7 @@ const CASES: Case[] = [
     name: 'a write-off',
     as: 'merchant',
     path: '/order/writeOffOrder',
-    next: 'a reload',
+    nexts: ['a reload', 'the same tap'],
     async prepare() {
       const orderNo = await order(2)
       ctx.code = ok<{ orderWriteCodes: { code: string }[] }>(await customer.get('/order/getOrderDetail', { orderNo })).orderWriteCodes[0]!.code
@@ -294,13 +319,13 @@ const CASES: Case[] = [
     },
     tap: () => button(h.screen(WRITE_OFF), '核销').click(),
     effects: () => count('SELECT COUNT(*) AS n FROM write_codes WHERE code = ? AND status = 2', ctx.code),
-    outcome: () => h.toast('核销成功'),
+    outcome: () => toasted('核销成功'),
   },
   {
     name: 'a shipment',
     as: 'merchant',
     path: '/order/shipments',
-    next: 'back then forward',
+    nexts: ['back then forward', 'a reload'],
     async prepare() {
       ctx.orderNo = await order(1)
     },
@@ -311,15 +336,19 @@ const CASES: Case[] = [
     },
     tap: () => button(h.screen(SHIP), '发货').click(),
     effects: () => count("SELECT COUNT(*) AS n FROM orders WHERE order_no = ? AND express_no = 'SF900'", ctx.orderNo),
-    outcome: () => h.toast('发货成功'),
+    outcome: () => toasted('发货成功'),
   },
 ]
+const CASES: Case[] = CALLS.flatMap(({ nexts, ...c }) => nexts.map((next) => ({ ...c, next })))
+
+const shotName = (c: Case) => c.name.replace(/\s+/g, '-')
 
 /** What the user does while the outcome is unknown. */
 async function doNext(c: Case): Promise<void> {
   if (c.next === 'the same tap') {
     // The automatic repeats are spent first: 重试 shows; the same button then repeats the first request.
     await h.page.getByRole('button', { name: '重试' }).waitFor({ timeout: 20_000 })
+    await h.screenshot(`money-${shotName(c)}-retry`)
     return
   }
   if (c.next === 'a changed choice') return c.change!()
@@ -362,6 +391,7 @@ for (const c of CASES) {
     try {
       await c.tap()
       await confirming().waitFor()
+      if (c.next === 'a reload') await h.screenshot(`money-${shotName(c)}-confirming`)
       assert.equal(c.effects() - before, 1, 'the first request acted')
       await doNext(c)
       await cut.heal()

@@ -75,9 +75,13 @@ async function tapThenGhost(control: Locator, leaving: string, below: string): P
   await h.page.touchscreen.tap(at.x, at.y)
 }
 
-/** Waits until the backend has been quiet for a moment. */
+/**
+ * Waits `ms` for any further request a burst would send, then until every request sent has had its
+ * reply (a busy machine may answer late; an effect is written before its reply goes out).
+ */
 async function quiet(ms = 600): Promise<void> {
   await h.page.waitForTimeout(ms)
+  await h.settle()
 }
 
 interface Case {
@@ -596,10 +600,10 @@ test('a double tap on 重新加载 brings the screen back and opens nothing on i
 
 test('获取验证码 and 加入购物车: a double tap and five taps each send one request and add one piece', async () => {
   const product = await plainProduct()
-  // The merchant's tests above leave the page logged in as the merchant: the cart is the page user's.
-  const pageUser = await h.asPageUser()
-  // Pieces in the cart, whichever product the tap adds.
-  const inCart = () => rows('SELECT COALESCE(SUM(quantity), 0) FROM cart_items WHERE user_id = ?', pageUser.userId)
+  // Pieces in the cart of whoever the page is logged in as (the merchant, after the tests before),
+  // whichever product the tap adds.
+  const tapper = Number((await h.storedUser())?.id)
+  const inCart = () => rows('SELECT COALESCE(SUM(quantity), 0) FROM cart_items WHERE user_id = ?', tapper)
   const bursts: { button: string; route: string; query?: Record<string, string | number>; call: string; fill?(route: string): Promise<void>; control(route: string): Locator; pause: number; effect?: () => number }[] = [
     {
       button: '获取验证码（注册）',

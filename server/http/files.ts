@@ -93,7 +93,11 @@ export async function storeUpload(store: Store, filesDir: string, userId: number
     recordUpload(store, name, userId, kind.mime, size)
     return FILES_PREFIX + name
   } catch (err) {
+    // The stream opens its file asynchronously: removed before the open has finished, the file would
+    // appear afterwards and stay. Its close comes after the open.
+    const closed = out.closed ? Promise.resolve() : new Promise<void>((resolve) => out.once('close', () => resolve()))
     out.destroy()
+    await closed
     await rm(partial, { force: true })
     throw err
   }

@@ -21,7 +21,7 @@ export function useRefundApply({ state, request }: RefundApplyOptions) {
     const res = await api.getOrderDetail({ orderNo: state.orderNo })
     const order = res.data
     // While a request of this form is being settled, its reply leads on instead.
-    if (order && isAfterSales(order)) return void (send.state.value === 'idle' && afterSales(state.orderNo))
+    if (order && isAfterSales(order) && send.state.value === 'idle') return void afterSales(state.orderNo)
     state.oderinfo = order ?? null
   }
   // Without the order's products and price there is nothing to refund.
