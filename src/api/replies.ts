@@ -58,6 +58,150 @@ function one<S extends v.GenericSchema>(schema: S) {
   return v.fallback(v.union([schema, v.pipe(v.unknown(), v.transform(() => undefined))]), undefined)
 }
 
+/** A schema whose output is read as the record type the screens use (each field of the type it says, or absent). */
+const as = <R>(schema: v.GenericSchema) => schema as v.GenericSchema<unknown, R>
+
+/** A paged reply: its `records` read as a list (bad entries skipped); a `data` that is no record is an empty page. */
+function pageOf<R>(entry: v.GenericSchema<unknown, R>) {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => (isRecord(value) ? value : {})),
+    v.looseObject({ records: v.optional(listOf(entry), []), total: code }),
+  ) as v.GenericSchema<unknown, T.Page<R>>
+}
+
+// ---- The user, the wallet and the merchant's figures.
+
+export const user = as<T.UserInfo>(
+  record({
+    id: shown,
+    nickname: text,
+    avatar: text,
+    backgroundImage: text,
+    inviteCode: text,
+    // Kept as they came (the store keeps the record), compared loosely where they are read.
+    isMerchant: shown,
+    level: shown,
+    userVipEndTime: text,
+    // null: no Brelcare account bound.
+    brelId: v.optional(v.fallback(v.nullable(v.union([v.string(), v.pipe(finite, v.transform(String))])), '')),
+    amount: shown,
+    merchantAmount: shown,
+    phone: text,
+  }),
+)
+
+/** The merchant's figures on the workbench. */
+export const selfStatic = as<T.SelfStatic>(record({ userBalance: shown, todayIncome: shown, monthIncome: shown, allIncome: shown }))
+
+/** A line of the wallet's or the merchant's money records. */
+export const priceRecord = as<T.PriceRecord>(record({ reason: text, price: shown, isAdd: code, createTime: text }))
+
+// ---- The home and shop tabs: banners, notices, categories.
+
+export const banner = as<T.Banner>(record({ id: shown, image: text, url: text, title: text, picture: text }))
+
+export const notice = as<T.Notice>(record({ id: shown, title: text, createTime: text, content: text }))
+
+/** A category is asked for by its id: an entry without a usable one (an object, a list) is skipped. */
+export const category = as<T.Category>(record({ id: v.union([v.string(), finite]), name: text, icon: text }))
+
+// ---- Products and merchants.
+
+export const product = as<T.Product>(
+  record({
+    id: shown,
+    name: text,
+    image: text,
+    imagesList: v.optional(listOf(record({ picture: text }))),
+    price: shown,
+    oldPrice: shown,
+    saleCount: shown,
+    stock: shown,
+    setMenu: shown,
+    introduction: text,
+    categoryId: shown,
+    introduce: text,
+  }),
+)
+
+export const merchant = as<T.Merchant>(
+  record({
+    id: shown,
+    merchantName: text,
+    merchantCoverImg: text,
+    merchantCover: text,
+    merchantInfo: text,
+    distance: shown,
+    merchantStartTime: text,
+    merchantEndTime: text,
+    merchantLocal: text,
+    merchantImg: text,
+    merchantPhone: text,
+    merchantCoordinate: text,
+    merchantType: text,
+    // Kept as it came (null: never applied); the store form decides by it.
+    merchantStatus: v.optional(v.fallback(v.nullable(v.union([v.string(), finite])), '')),
+  }),
+)
+
+/**
+ * A merchant of the nearby list, which may hold thousands: only the fields its cards and the payment
+ * screens show are read (the rest kept as it came), so a long list is parsed in a few milliseconds.
+ */
+export const merchantCard = as<T.Merchant>(record({ id: shown, merchantName: text, merchantCoverImg: text, merchantInfo: text, distance: shown }))
+
+// ---- The cart and the addresses.
+
+export const cartItem = as<T.CartItem>(record({ id: shown, productId: shown, productName: text, productPic: text, price: shown, quantity: shown }))
+
+export const address = as<T.Address>(record({ id: shown, name: text, mobile: text, address: text, addressDetails: text, isDefault: shown }))
+
+// ---- The member centre: VIP levels, the team, courses, coupons.
+
+/** The VIP levels; a reply that is no list leaves the levels shown as they were. */
+export const vipLevels = v.pipe(
+  v.unknown(),
+  v.transform((value) => (Array.isArray(value) ? value : undefined)),
+  v.optional(listOf(as<T.VipLevel>(record({ id: shown, level: shown, price: shown, img: text, detail: text, name: text })))),
+)
+
+export const teamMember = as<T.TeamMember>(record({ avatar: text, nickname: text, createTime: text, level: shown }))
+
+export const course = as<T.Course>(record({ id: shown, title: text, videoUrl: text, imageUrl: text, description: text, type: shown }))
+
+export const coupon = as<T.Coupon>(record({ id: shown, couponName: text, couponPrice: shown, couponMinPrice: shown, type: shown }))
+
+// ---- Reviews, follows and vouchers.
+
+/** A write-off code; `status` 2 once used. */
+export const writeCode = record({ code: text, status: code })
+
+export const reviewTag = as<T.CommentClassify>(record({ id: shown, classifies: text }))
+
+export const review = as<T.Review>(
+  record({
+    id: shown,
+    avatar: text,
+    nickname: text,
+    createTime: text,
+    score: shown,
+    likeStatus: shown,
+    likeCount: shown,
+    content: text,
+    images: text,
+    // Picture addresses only; an empty one is left for the screen to drop.
+    imgList: v.optional(listOf(v.string())),
+  }),
+)
+
+export const follow = as<T.Follow>(record({ id: shown, avatar: text, nickname: text, followeeId: shown, createTime: text }))
+
+/** A voucher of the write-off list; its codes arrive under `productId`. */
+export const voucher = as<T.Voucher>(
+  record({ img: text, productName: text, status: shown, closeTime: text, orderWriteCodes: shown, productId: v.optional(listOf(writeCode)) }),
+)
+
 // ---- Orders.
 
 /**
@@ -80,17 +224,12 @@ const orderState = v.optional(
   ),
 )
 
-/** A schema whose output is read as the record type the screens use (each field of the type it says, or absent). */
-const as = <R>(schema: v.GenericSchema) => schema as v.GenericSchema<unknown, R>
-
 export const orderProduct = record({
   productImage: text,
   productName: text,
   productPrice: shown,
   productCount: shown,
 })
-
-export const writeCode = record({ code: text, status: code })
 
 export const order = as<T.Order>(record({
   id: shown,
@@ -161,6 +300,30 @@ export const replies = {
   getOrderByMerchant: orderPage,
   generateOrder: orderPage,
   getrefundDetail: one(refund),
+  queryUser: one(user),
+  getselfStatic: one(selfStatic),
+  getpriceRecord: pageOf(priceRecord),
+  getpayoutspage: pageOf(priceRecord),
+  getselfStaticList: pageOf(priceRecord),
+  bannerlist: listOf(banner),
+  noticelist: pageOf(notice),
+  categorylist: listOf(category),
+  pageGroupSpecslist: listOf(product),
+  getCartItem: listOf(cartItem),
+  getviplist: vipLevels,
+  getpageTeam: pageOf(teamMember),
+  gettraininselectList: pageOf(course),
+  getuserCouponList: listOf(coupon),
+  classifylist: listOf(reviewTag),
+  getCommentOrderOrProductId: pageOf(review),
+  getselectFollow: listOf(follow),
+  getOrderCodes: listOf(voucher),
+  addresslist: listOf(address),
+  getproductinfo: one(product),
+  oneproduct: one(product),
+  merchantlist: pageOf(merchantCard),
+  merchantinfo: one(merchant),
+  getMerchant: one(merchant),
 } as const satisfies Record<string, v.GenericSchema>
 
 export type Replies = typeof replies

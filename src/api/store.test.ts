@@ -28,6 +28,11 @@ describe('device store: the user record', () => {
     expect(storedUser()).toEqual({ id: '8', nickname: '新' })
   })
 
+  it('reads a stored record as a reply is read: a shown field of the wrong type is empty, the rest as it was stored', () => {
+    localStorage.setItem('mirabo:userInfo', JSON.stringify({ id: 7, nickname: { zh: '小王' }, avatar: 3, level: '1' }))
+    expect(storedUser()).toEqual({ id: 7, nickname: '', avatar: '3', level: '1' })
+  })
+
   it.each([['[]'], ['"x"'], ['{}'], ['not json']])('reads a stored %s as no user', (raw) => {
     localStorage.setItem('mirabo:userInfo', raw)
     expect(storedUser()).toEqual({})

@@ -1,5 +1,7 @@
 // The device store: a few values kept between launches in localStorage, each as JSON.
+import { safeParse } from 'valibot'
 import type { UserInfo } from '../../contract/types'
+import { user as userSchema } from './replies'
 
 export interface StoreValues {
   token: string
@@ -57,10 +59,12 @@ export function clearStore(): void {
   }
 }
 
-/** The stored user record, or an empty record when none is stored. */
+/** The stored user record, read as a reply's user record is (it may predate that), or an empty record when none is stored. */
 export function storedUser(): Partial<UserInfo> {
   const user = getStore('userInfo')
-  return isUserRecord(user) ? user : {}
+  if (!isUserRecord(user)) return {}
+  const parsed = safeParse(userSchema, user)
+  return parsed.success ? parsed.output : {}
 }
 
 /**

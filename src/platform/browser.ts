@@ -8,7 +8,6 @@ import { allowMultipleToast, closeNotify, showLoadingToast, showNotify, showToas
 import 'vant/es/toast/style'
 import 'vant/es/notify/style'
 import { settings } from '@/platform/settings'
-import { holdFocus } from './modalFocus'
 import { askNotificationPermission, chime, notificationPermission, notify, onNotificationTap } from './notices'
 import type { MapPoint, NoticeHandle, PayRequest, Platform, Position, SystemInfo } from './types'
 
@@ -117,8 +116,9 @@ async function sandboxPay(request: PayRequest): Promise<void> {
     confirmButtonText: '成功',
     cancelButtonText: '失败',
   })
-  // The sheet is drawn on the next render; it keeps focus (Enter: 成功, Escape: 失败) until answered.
-  await new Promise((resolve) => setTimeout(resolve))
+  // The sheet is drawn on the next render; it keeps focus (Enter: 成功, Escape: 失败) until answered. The
+  // focus code loads meanwhile: the first screen does not need it.
+  const [{ holdFocus }] = await Promise.all([import('./modalFocus'), new Promise((resolve) => setTimeout(resolve))])
   const sheet = document.querySelector<HTMLElement>('.sandbox-pay')
   const release = sheet ? holdFocus(sheet, { initial: sheet }) : () => {}
   const ok = await answer.then(

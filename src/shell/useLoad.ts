@@ -34,6 +34,8 @@ export class MissingRecord extends Error {
 }
 
 /** The reply's record; an empty or absent one (`data` null, `{}`, a list) fails the load. */
+export function recordOrFail<R extends object>(data: R | undefined): R
+export function recordOrFail(data: unknown): Record<string, unknown>
 export function recordOrFail(data: unknown): Record<string, unknown> {
   if (!isRecord(data) || Object.keys(data).length === 0) throw new MissingRecord('the reply holds no record')
   return data

@@ -3,7 +3,6 @@
 // latest one answers, but never replaces cards).
 import type { ShallowRef } from 'vue'
 import { latestRequests } from '@/lib/latest'
-import { recordsOf } from '@/api/records'
 import { api, type Merchant } from '@/api'
 
 export interface NearbyMerchantsOptions {
@@ -24,7 +23,7 @@ export function useNearbyMerchants({ state, shopList }: NearbyMerchantsOptions) 
     }
     const res = await api.merchantlist({ pageNo: state.pageNo, pageSize: state.pageSize, merchantName: state.merchantName, lat: state.lat, lon: state.lot }, { firstRecords })
     if (!taken()) return
-    shopList.value = recordsOf<Merchant>(res.data?.records, ['id', 'merchantName', 'merchantCoverImg', 'merchantInfo', 'distance'])
+    shopList.value = res.data?.records ?? []
   }
 
   return { getShopList }

@@ -1,10 +1,10 @@
 // The product screen's loads and its cart button: the product (with the poster drawn for it), the
 // default delivery address, the customer-service number, and adding one to the cart.
 import { same } from '@/shell/query'
-import { recordOf, recordsOf, textOf } from '@/api/records'
+import { textOf } from '@/api/records'
 import { recordOrFail } from '@/shell/useLoad'
 import { burstPause, useSubmit } from '@/shell/useSubmit'
-import { api, storedUser, type Address, type Id, type Product, type ProductImage } from '@/api'
+import { api, storedUser, type Address, type Id, type Product } from '@/api'
 import { platform } from '@/platform'
 import { invitationAddress } from './invitation'
 import { productPoster, type PosterElement } from './poster'
@@ -28,15 +28,14 @@ export function useProductDetail({ state }: ProductDetailOptions) {
 
   async function getProduct() {
     const res = await api.getproductinfo({ productId: state.shopid })
-    const product = recordOf<Product>(recordOrFail(res.data), ['id', 'name', 'image', 'price', 'oldPrice', 'saleCount', 'stock', 'introduce'])
-    product.imagesList = recordsOf<ProductImage>(product.imagesList, ['picture'])
-    state.shopinfo = product
-    state.elementList = productPoster({ image: textOf(product.image), inviteCode, qrText: invitePage })
+    const product = recordOrFail(res.data)
+    state.shopinfo = { ...product, imagesList: product.imagesList ?? [] }
+    state.elementList = productPoster({ image: product.image ?? '', inviteCode, qrText: invitePage })
   }
 
   async function getAddress() {
     const res = await api.addresslist()
-    for (const item of recordsOf<Address>(res.data, ['address', 'addressDetails'])) {
+    for (const item of res.data ?? []) {
       if (same(item.isDefault, '1')) {
         state.dizhidata = item
         state.addressshow = true

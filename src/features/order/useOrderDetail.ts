@@ -25,7 +25,7 @@ export function useOrderDetail({ state }: { state: OrderDetailState }) {
     const order = res.data
     if (!order) return
     const refund = mayBeRefunded(order) ? await refundOf(state.id) : null
-    state.refund = Number(refund?.state) === REFUNDED ? refund : null
+    state.refund = refund?.state === REFUNDED ? refund : null
     state.oderinfo = order
     if (order.orderType !== 2 || state.refund) {
       // Opened with the title of the state the list showed; a change made above (a refund request) shows.

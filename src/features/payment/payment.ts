@@ -3,7 +3,6 @@
 // backend's payment reply and one request to the phone's payment service.
 import { whilePaying } from '@/shell/busy'
 import { open, replace } from '@/shell/navigation'
-import { recordsOf } from '@/api/records'
 import { api, type Merchant } from '@/api'
 import { platform, type PayRequest, type PaySummary, type WechatPayParams } from '@/platform'
 
@@ -28,7 +27,7 @@ type MerchantRequest = Parameters<typeof api.merchantlist>[0]
 export async function payMerchants(pageSize: number, merchantName?: string): Promise<Merchant[]> {
   const request = { pageNo: 1, pageSize, ...(merchantName === undefined ? {} : { merchantName }), lat: MERCHANT_LAT, lon: MERCHANT_LON }
   const res = await api.merchantlist(request as MerchantRequest)
-  return recordsOf<Merchant>(res.data?.records, ['id', 'merchantName'])
+  return res.data?.records ?? []
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))

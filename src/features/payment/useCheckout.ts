@@ -8,10 +8,10 @@ import { once } from '@/shell/events'
 import { onShow, onUnload } from '@/shell/lifecycle'
 import { open, relaunch } from '@/shell/navigation'
 import { same } from '@/shell/query'
-import { isRecord, recordsOf } from '@/api/records'
+import { isRecord } from '@/api/records'
 import { useLoad } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
-import { api, type Address, type CartItem, type Coupon, type Id, type Merchant, type OrderRequest, type Product } from '@/api'
+import { api, type Address, type Coupon, type Id, type Merchant, type OrderRequest, type Product } from '@/api'
 import { platform } from '@/platform'
 import type { MerchantOption } from './PayMerchantPicker.vue'
 import { money } from './money'
@@ -59,7 +59,7 @@ export function useCheckout({ state }: { state: CheckoutState }) {
   async function syncCartLines() {
     if (state.shoplst.length === 0) return
     const res = await api.getCartItem()
-    const stored = new Map(recordsOf<CartItem>(res.data).map((c) => [String(c.id), c]))
+    const stored = new Map((res.data ?? []).map((c) => [String(c.id), c]))
     for (const line of state.shoplst) {
       const item = stored.get(String(line.id))
       if (item) Object.assign(line, { quantity: item.quantity, price: item.price ?? line.price })
@@ -68,7 +68,7 @@ export function useCheckout({ state }: { state: CheckoutState }) {
 
   async function getDefaultAddress() {
     const res = await api.addresslist()
-    for (const a of recordsOf<Address>(res.data)) if (same(a.isDefault, 1)) chooseAddress(a)
+    for (const a of res.data ?? []) if (same(a.isDefault, 1)) chooseAddress(a)
   }
 
   async function getMerchants() {

@@ -4,7 +4,6 @@ import { computed } from 'vue'
 import { splitList } from '@/lib/lists'
 import { back } from '@/shell/navigation'
 import { same } from '@/shell/query'
-import { isRecord } from '@/api/records'
 import { useLoad } from '@/shell/useLoad'
 import { useSubmit } from '@/shell/useSubmit'
 import { api, type Merchant } from '@/api'
@@ -20,7 +19,7 @@ export function useStoreForm({ state }: StoreFormOptions) {
 
   async function getMerchant() {
     const res = await api.getMerchant()
-    if (!isRecord(res.data)) return
+    if (!res.data) return
     state.form = res.data
     state.fileList1 = pictures([res.data.merchantCoverImg ?? ''])
     state.fileList3 = pictures([res.data.merchantCover ?? ''])
