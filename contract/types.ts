@@ -294,7 +294,10 @@ export interface PriceRecord {
 }
 
 export interface SelfStatic {
+  /** What can be withdrawn. */
   userBalance?: number | string
+  /** Earned but not yet withdrawable: a refund can still take it back (an extension field). */
+  pendingBalance?: number | string
   todayIncome?: number | string
   monthIncome?: number | string
   allIncome?: number | string

@@ -1,7 +1,7 @@
 // The buyer's orders in a real browser: orders bought through the backend appear by state, a pickup
 // order shows its code, a shipped order is confirmed and reviewed with a picture, an unpaid order is
-// paid later through the sandbox, and a refund request reaches the merchant, whose approval puts the
-// money back into the wallet.
+// paid later through the sandbox, a refund request reaches the merchant, whose approval puts the
+// money back into the wallet, and a set menu partly used is refunded for its unused vouchers.
 import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
@@ -201,4 +201,30 @@ test('a refund request with a proof picture reaches the merchant, whose approval
   assert.equal(Math.round((await wallet()) * 100), Math.round((before + price) * 100))
   await h.page.reload()
   await afterSales.getByText('退款成功，款项已退回余额').waitFor()
+})
+
+test('a set menu partly used offers the refund of its unused vouchers, and the request takes that share', async () => {
+  const SET_MENU = 44 // a play card of five vouchers
+  assert.equal((await buyer.get('/product/get', { productId: SET_MENU })).data.voucherCount, 5)
+  const orderNo = await buy({ productId: SET_MENU, orderIsSetMenu: 1, payType: '3', pickType: 2, userId: String(buyer.userId) })
+  const order = (await buyer.get('/order/getOrderDetail', { orderNo })).data
+  for (const { code } of order.orderWriteCodes.slice(0, 2)) {
+    const used = await merchant.get('/order/writeOffOrder', { code })
+    assert.equal(used.code, 200, used.msg)
+  }
+  assert.equal(await orderState(orderNo), 7)
+  // Three of five left: 3/5 of the price, to the cent below.
+  const share = (Math.floor((Math.round(order.orderPrice * 100) * 3) / 5) / 100).toFixed(2)
+  await openRoute(h, DETAIL, { tijiao: '', orderId: orderNo })
+  await h.screen(DETAIL).getByRole('button', { name: '申请退款' }).click()
+  await h.page.getByRole('dialog').getByRole('button', { name: '仅退款', exact: true }).click()
+  await h.atRoute(REFUND)
+  const refund = h.screen(REFUND)
+  await refund.getByText(`¥${share}`).waitFor()
+  await h.screenshot('orders-refund-set-menu')
+  await refund.getByRole('button', { name: /退款原因/ }).click()
+  await h.page.getByRole('dialog').getByRole('button', { name: '与商家协商一致退款', exact: true }).click()
+  await refund.getByRole('button', { name: '提交' }).click()
+  await h.atRoute(AFTER_SALES)
+  assert.equal(Number((await buyer.get('/order/refund/detail', { orderNo })).data.refundPrice).toFixed(2), share)
 })

@@ -11,6 +11,7 @@ const RECORD = 'pagesB/gongzuitai/jllist'
 const STORE = 'pagesB/gongzuitai/shopadd'
 const TRAINING = 'pagesB/gongzuitai/training'
 const COURSE = 'pagesB/gongzuitai/trainingdel'
+const WITHDRAW = 'pagesB/wallet/tichu'
 
 // A 1×1 PNG, as a picture picked from the phone's album.
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -73,6 +74,20 @@ test('the workbench shows the figures as delivered and the month of earnings', a
   await picker.getByRole('button', { name: '确认' }).click()
   await asked
   await monthButton.filter({ hasText: wanted }).waitFor()
+})
+
+test('earnings a refund can still take back show apart from the balance, and only the balance is offered for withdrawal', async () => {
+  const figures = (await (await h.asPageUser()).get('/priceRecord/selfStatic')).data as Record<string, string | number>
+  assert.ok(Number(figures.pendingBalance) > 0, 'the demo store has orders inside their refund window')
+  await openRoute(h, HOME)
+  const home = h.screen(HOME)
+  await home.locator('.wb-balance__amount', { hasText: String(figures.userBalance) }).waitFor()
+  await home.getByText(`待结算 ¥${figures.pendingBalance}`).waitFor()
+  await h.page.getByRole('dialog').waitFor({ state: 'hidden' }) // the month picker left above, closing
+  await shot('wbhome-pending')
+  await home.getByRole('button', { name: '提现', exact: true }).click()
+  await h.atRoute(WITHDRAW)
+  await h.screen(WITHDRAW).getByText(`可提现:¥${figures.userBalance}`).waitFor()
 })
 
 test('the store form comes prefilled and is submitted with a new store picture', async () => {

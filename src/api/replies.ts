@@ -92,7 +92,7 @@ export const user = as<T.UserInfo>(
 )
 
 /** The merchant's figures on the workbench. */
-export const selfStatic = as<T.SelfStatic>(record({ userBalance: shown, todayIncome: shown, monthIncome: shown, allIncome: shown }))
+export const selfStatic = as<T.SelfStatic>(record({ userBalance: shown, todayIncome: shown, monthIncome: shown, allIncome: shown, pendingBalance: shown }))
 
 /** A line of the wallet's or the merchant's money records. */
 export const priceRecord = as<T.PriceRecord>(record({ reason: text, price: shown, isAdd: code, createTime: text }))

@@ -50,7 +50,7 @@ describe('detail', () => {
     [4, 0, 2, ['refund', 'review']],
     [5, 0, 1, ['refund']],
     [6, 0, 1, ['afterSales']],
-    [7, 0, 2, []],
+    [7, 0, 2, ['refund']],
   ])('state %i, isHasten %i, orderType %i has the buttons %j', (state, isHasten, orderType, buttons) => {
     expect(detailButtons({ state, isHasten, orderType })).toEqual(buttons)
   })

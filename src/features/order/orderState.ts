@@ -128,8 +128,9 @@ export function pickupHeadline(order: Pick<Order, 'state' | 'setMenu'>): [string
   }
 }
 
-/** Paid orders may ask for their money back. */
-export const canRefund = ({ state }: Pick<Order, 'state'>) => state !== undefined && state >= OrderState.awaiting && state <= OrderState.done
+/** Paid orders may ask for their money back, a set menu being exchanged for its unused vouchers. */
+export const canRefund = ({ state }: Pick<Order, 'state'>) =>
+  state !== undefined && ((state >= OrderState.awaiting && state <= OrderState.done) || state === OrderState.exchanging)
 
 /** The states after payment, whose detail lists the order's payment and delivery facts. */
 export const isPaid = ({ state }: { state?: number }) => state !== undefined && state >= OrderState.awaiting

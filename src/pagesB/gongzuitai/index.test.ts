@@ -6,10 +6,10 @@ import { allByRole, byRole, byText, createHarness, tap } from '@/testing/harness
 const ROUTE = 'pagesB/gongzuitai/index'
 const FIGURES = { userBalance: '1935.10', todayIncome: 0, monthIncome: '1474.1', allIncome: '2035.1' }
 
-async function workbench(user: Partial<UserInfo> | null = { id: 3, nickname: '老陈', avatar: '/media/chen.png' }) {
+async function workbench(user: Partial<UserInfo> | null = { id: 3, nickname: '老陈', avatar: '/media/chen.png' }, figures: Record<string, unknown> = FIGURES) {
   const h = createHarness()
   if (user) setStore('userInfo', user as UserInfo)
-  h.backend.on('/priceRecord/selfStatic', { code: 200, msg: 'ok', data: FIGURES })
+  h.backend.on('/priceRecord/selfStatic', { code: 200, msg: 'ok', data: figures })
   await h.start('pages/login/login')
   await h.open(ROUTE)
   return h
@@ -33,6 +33,21 @@ describe('workbench home', () => {
       ['1474.1', '当月营业额'],
       ['2035.1', '总营业额'],
     ])
+  })
+
+  it.each([
+    { pendingBalance: 54.5, line: '待结算 ¥54.5' },
+    { pendingBalance: '0.01', line: '待结算 ¥0.01' },
+    { pendingBalance: 0, line: undefined },
+    { pendingBalance: '0.00', line: undefined },
+    { pendingBalance: null, line: undefined },
+    { pendingBalance: 'abc', line: undefined },
+    { pendingBalance: undefined, line: undefined },
+  ])('pending earnings $pendingBalance show apart as $line, the balance stays what can be withdrawn', async ({ pendingBalance, line }) => {
+    const h = await workbench(undefined, { ...FIGURES, pendingBalance })
+    expect(balance(h)).toBe('1935.10')
+    const account = byText(byRole(h.screen(), 'region', '账户')!, '账户余额')?.parentElement
+    expect(account?.querySelector('.wb-balance__pending')?.textContent).toBe(line)
   })
 
   it.each([

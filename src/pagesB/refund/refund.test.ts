@@ -3,10 +3,10 @@ import { allByRole, byText, createHarness, openDialog, tap, type } from '@/testi
 import { expectShows } from '@/testing/checks'
 import { currentEntry } from '@/shell/navigation'
 
-async function screen(refundType: string, state = 2) {
+async function screen(refundType: string, state = 2, order: Record<string, unknown> = {}) {
   const h = createHarness()
   h.backend.on('/order/refund/detail', { code: 200, msg: 'ok', data: { orderNo: 'MB9', refundType: 1, reason: '质量问题', state: 0, images: [] } })
-  h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { orderNo: 'MB9', state, orderPrice: 54, orderProducts: [{ productName: '牛肉泡馍', productPrice: 54, productCount: 1 }] } })
+  h.backend.on('/order/getOrderDetail', { code: 200, msg: 'ok', data: { orderNo: 'MB9', state, orderPrice: 54, orderProducts: [{ productName: '牛肉泡馍', productPrice: 54, productCount: 1 }], ...order } })
   h.backend.on('/order/refund/apply', { code: 200, msg: 'ok', data: '退款申请已提交' })
   await h.start('pagesB/orderDetails/orderDetails', { tijiao: '待发货', orderId: 'MB9' })
   await h.open('pagesB/refund/refund', { type: refundType, orderNo: 'MB9' })
@@ -121,5 +121,32 @@ describe('refund request screen', () => {
     await tap(byText(popup, '确定'))
     expect(h.platform.toasts()).toEqual(['请输入内容'])
     expect(h.text()).toContain('选填')
+  })
+
+  // Write codes: 1 still to use, 2 used, 3 closed. A set menu partly used gets back the unused share.
+  const codes = (...status: number[]) => status.map((s, i) => ({ code: `C${i}`, status: s }))
+  it.each([
+    { what: 'a set menu, one of three used', order: { setMenu: 1, orderPrice: 100, orderWriteCodes: codes(1, 1, 2) }, shown: '¥66.66' },
+    { what: 'a price that is no exact binary fraction', order: { setMenu: 1, orderPrice: 54.01, orderWriteCodes: codes(1, 2, 2) }, shown: '¥18.00' },
+    { what: 'a closed code counted among all', order: { setMenu: '1', orderPrice: '10', orderWriteCodes: codes(3, 1) }, shown: '¥5.00' },
+    { what: 'a share below a cent', order: { setMenu: 1, orderPrice: 0.01, orderWriteCodes: codes(1, 2) }, shown: '¥0.00' },
+    { what: 'a set menu none used', order: { setMenu: 1, orderPrice: 54, orderWriteCodes: codes(1, 1) }, shown: '¥54' },
+    { what: 'a pickup order with codes', order: { setMenu: 0, orderPrice: 54, orderWriteCodes: codes(2, 1) }, shown: '¥54' },
+  ])('$what: the amount row reads $shown and the request is sent', async ({ order, shown }) => {
+    const h = await screen('1', 7, order)
+    const row = byText(h.screen(), '退款金额')?.parentElement
+    expect(row?.textContent).toContain(shown)
+    await chooseReason(h, '质量问题')
+    await submit(h)
+    expect(sent(h)).toHaveLength(1)
+  })
+
+  it('a set menu with every voucher used says it cannot be refunded and sends nothing', async () => {
+    const h = await screen('1', 4, { setMenu: 1, orderWriteCodes: codes(2, 2, 3) })
+    expect(byText(h.screen(), '退款金额')?.parentElement?.textContent).toContain('套餐券码已全部使用，不能申请退款')
+    await chooseReason(h, '质量问题')
+    await submit(h)
+    expect(h.platform.toasts()).toEqual(['套餐券码已全部使用，不能申请退款'])
+    expect(sent(h)).toEqual([])
   })
 })
