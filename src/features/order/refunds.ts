@@ -1,8 +1,8 @@
 // Whether an order was refunded. An approved refund leaves the order in the cancelled state (1), as
 // the contract gives it; the refund record the backend keeps tells a refunded order from one cancelled
 // before it was paid. Only a paid order (one with a payment time) can have been refunded.
-import { money } from '@/shell/helpers'
 import { api, isBackendFailure, OrderState, type Order, type Refund } from '@/api'
+import { money } from '@/features/payment'
 import { isSetMenu } from './orderState'
 
 export const REFUNDED = 1
