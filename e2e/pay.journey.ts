@@ -202,3 +202,37 @@ test('a VIP level bought through the WeChat Pay sandbox goes back to the VIP scr
   const me = await backend<{ level: number }>('/user/getById', { userId: await userId() })
   assert.equal(me.level, top.level)
 })
+
+test('the till and the VIP payment say 支付失败 when the sheet cannot report the payment', async () => {
+  await h.page.route('**/prod-api/sandbox/pay', (route) => route.abort('internetdisconnected'))
+  try {
+    await openRoute(h, TILL)
+    const till = h.screen(TILL)
+    await till.getByRole('button', { name: /请选择支付商户/ }).click()
+    await h.page.getByRole('dialog', { name: '选择商家' }).getByRole('button').first().click()
+    await till.getByRole('button', { name: /请选择支付方式/ }).click()
+    await h.page.getByRole('radio', { name: '支付宝' }).click()
+    await h.popupsGone()
+    await till.getByPlaceholder('请输入支付金额').fill('3')
+    await till.getByRole('button', { name: '立即支付' }).click()
+    await sandbox('支付宝（沙箱）').getByRole('button', { name: '成功' }).click()
+    await h.toast('支付失败')
+    assert.ok(h.page.url().includes(TILL))
+
+    // The level the test before bought: a lower one is no purchase for this user any more.
+    const level = (await backend<{ id: number; price: string }[]>('/vip/list')).at(-1)
+    assert.ok(level)
+    await openRoute(h, 'pagesB/paytype/index', { price: level.price, id: level.id })
+    const pay = h.screen('pagesB/paytype/index')
+    await pay.getByRole('button', { name: /商家/ }).click()
+    await h.page.getByRole('button', { name: '确认', exact: true }).click()
+    await h.popupsGone()
+    await pay.getByRole('radio', { name: '支付宝' }).click()
+    await pay.getByRole('button', { name: `确定支付¥${level.price}` }).click()
+    await sandbox('支付宝（沙箱）').getByRole('button', { name: '成功' }).click()
+    await h.toast('支付失败')
+    assert.ok(h.page.url().includes('pagesB/paytype/index'))
+  } finally {
+    await h.page.unroute('**/prod-api/sandbox/pay')
+  }
+})

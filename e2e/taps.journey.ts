@@ -68,11 +68,57 @@ async function tapTimes(control: Locator, taps: number, gap: number): Promise<{ 
  * been drawn in its place: the second tap of a double tap whose first one closed the screen.
  */
 async function tapThenGhost(control: Locator, leaving: string, below: string): Promise<void> {
+  await h.page.evaluate(watchGhostTap, GHOST_TAP_MS)
   const at = await tapTimes(control, 1, 0)
   await h.page.waitForFunction((r) => !location.hash.startsWith(`#/${r}`), leaving, { timeout: 15_000, polling: 'raf' })
   await screen(below).waitFor()
   await h.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   await h.page.touchscreen.tap(at.x, at.y)
+  const ghost = await h.page.waitForFunction(() => (window as unknown as { __ghost: GhostTap }).__ghost.verdict, undefined, { timeout: 5_000 }).then((v) => v.jsonValue())
+  assert.notEqual(ghost, 'no shield', 'the closing screen raised the tap shield')
+  ghostTaps.push(`${leaving}: ${ghost}`)
+  ghostLate = ghost === 'late'
+}
+
+/** A double tap's gap, as the app's shield keeps it (src/shell/tapShield.ts). */
+const GHOST_TAP_MS = 300
+interface GhostTap {
+  /** When the shield began to lift (the navigation had ended), performance.now(). */
+  releasedAt: number | null
+  taps: number
+  verdict?: 'caught' | 'through' | 'late' | 'no shield'
+}
+/**
+ * Whether the second tap came while the screen below was new. A busy machine may deliver the test's
+ * tap only after a double tap's gap, when the shield has rightly lifted: such a tap is a tap of its
+ * own, and the case then says nothing about where a ghost tap goes.
+ */
+let ghostLate = false
+/** Each ghost tap's verdict, for the figures. */
+const ghostTaps: string[] = []
+
+/** Runs in the page: watches the shield and judges the second tap (`window.__ghost.verdict`). */
+function watchGhostTap(gap: number) {
+  const ghost: GhostTap = { releasedAt: null, taps: 0 }
+  ;(window as unknown as { __ghost: GhostTap }).__ghost = ghost
+  const shield = () => document.querySelector('[data-testid="tap-shield"]')
+  const observer = new MutationObserver(() => {
+    // The release that counts is the one after the closing screen's navigation held the taps.
+    const el = shield()
+    if (el?.classList.contains('is-holding')) ghost.releasedAt = null
+    else if (el) ghost.releasedAt ??= performance.now()
+  })
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+  const onDown = (e: PointerEvent) => {
+    if (++ghost.taps < 2) return
+    window.removeEventListener('pointerdown', onDown, true)
+    observer.disconnect()
+    const caught = e.target instanceof Element && e.target.closest('[data-testid="tap-shield"]') !== null
+    if (caught) ghost.verdict = 'caught'
+    else if (ghost.releasedAt === null) ghost.verdict = 'no shield'
+    else ghost.verdict = e.timeStamp - ghost.releasedAt > gap ? 'late' : 'through'
+  }
+  window.addEventListener('pointerdown', onDown, true)
 }
 
 /**
@@ -98,6 +144,11 @@ function record(c: Case, expected: { requests: number; effects?: number; top: st
   cases.push(c)
   assert.equal(c.requests, expected.requests, `${c.button} · ${c.taps}: requests`)
   if (expected.effects !== undefined) assert.equal(c.effects, expected.effects, `${c.button} · ${c.taps}: effects on the backend`)
+  if (ghostLate) {
+    ghostLate = false
+    test.info().annotations.push({ type: 'ghost tap late', description: `${c.button} · ${c.taps}: the test's tap came after a double tap's gap (a busy machine), so the screen on top is not judged` })
+    return
+  }
   assert.equal(c.top, expected.top, `${c.button} · ${c.taps}: the screen on top`)
 }
 
@@ -653,6 +704,6 @@ test('获取验证码 and 加入购物车: a double tap and five taps each send 
 
 test('no page errors, and the figures are written', () => {
   mkdirSync(OUT_DIR, { recursive: true })
-  writeFileSync(`${OUT_DIR}/taps-figures.json`, JSON.stringify({ cases, repeatedEffects: cases.filter((c) => (c.effects ?? c.requests) !== 1).length, pageErrors }, null, 2))
+  writeFileSync(`${OUT_DIR}/taps-figures.json`, JSON.stringify({ cases, ghostTaps, repeatedEffects: cases.filter((c) => (c.effects ?? c.requests) !== 1).length, pageErrors }, null, 2))
   assert.deepEqual(pageErrors, [])
 })
