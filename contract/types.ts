@@ -152,6 +152,11 @@ export interface Order {
   payType?: number
   remark?: string
   orderWriteCodes?: WriteCode[]
+  /**
+   * Extension: the state of the order's latest refund request (0 waiting, 1 refunded, 2 refused), null
+   * when it has none; absent from a backend that does not give it.
+   */
+  refundState?: number | null
 }
 
 export interface OrderRequest {

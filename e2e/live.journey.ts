@@ -1,8 +1,9 @@
 // What the backend changes elsewhere reaches the screens without a tap: the merchant's 新订单 bar, the
 // badge on the my tab and a system notification in the background after a buyer pays; the buyer's
 // detail after a shipment; the wallet after a payment made elsewhere; a refunded order; and, against a
-// backend without the event stream (it answers 404), the alert by polling. Two browser contexts: the
-// merchant's (with the service worker, for its notifications) and the buyer's.
+// backend without the event stream (it answers 404), the alert by polling; and seven tabs of one browser
+// on one stream. Two browser contexts: the merchant's (with the service worker, for its notifications) and
+// the buyer's.
 import { after, before, test } from './journey'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -189,10 +190,16 @@ test('a refunded order reads 已退款 in the list and its detail shows the refu
   const orderNo = await buy(1)
   ok(await buyer.post('/order/refund/apply', { orderNo, refundType: 1, reason: '质量问题', explanation: '', images: '', expressNo: '' }))
   ok(await merchant.post('/order/refund/approve', { orderNo }))
+  // The order records say which were refunded: the list asks no refund record for them.
+  const refundsAsked: string[] = []
+  const countRefunds = (r: { url(): string }) => void (r.url().includes('/order/refund/detail') && refundsAsked.push(r.url()))
+  phone.on('request', countRefunds)
   await openOn(phone, 'pagesB/myorder/myorder')
   const list = screenOf(phone, 'pagesB/myorder/myorder')
   const card = list.getByRole('article').filter({ hasText: '已退款' }).first()
   await card.waitFor({ timeout: 15_000 })
+  phone.off('request', countRefunds)
+  assert.deepEqual(refundsAsked, [])
   await card.getByRole('button').first().click()
   const detail = screenOf(phone, DETAIL)
   await detail.getByRole('heading', { name: '退款信息' }).waitFor()
@@ -200,6 +207,41 @@ test('a refunded order reads 已退款 in the list and its detail shows the refu
   await detail.getByText(orderNo).waitFor()
   await expectAccessible(phone, 'refunded order detail')
   await phone.screenshot({ path: `${OUT_DIR}/live-refunded-detail.png`, fullPage: true })
+})
+
+test('seven tabs of one browser share one stream: each shows 新订单, also after the leading tab is closed', async () => {
+  const context = await h.browser!.newContext({ serviceWorkers: 'block', baseURL: h.baseUrl, viewport: { width: 390, height: 844 }, locale: 'zh-CN', geolocation: POSITION, permissions: ['geolocation'] })
+  contexts.push(context)
+  // More tabs than the backend keeps streams for one user (5): with one stream each they would push each
+  // other off in turn.
+  const streams: string[] = []
+  context.on('request', (r) => void (r.url().includes('/prod-api/events') && streams.push(r.url())))
+  const tabs: Page[] = []
+  for (let i = 0; i < 7; i++) {
+    const tab = await context.newPage()
+    tabs.push(tab)
+    await tab.goto('/')
+    if (i === 0) await submitLogin(screenOf(tab, 'pages/login/login'), DEMO_MERCHANT, DEMO_PASSWORD)
+    await routeOn(tab, 'pages/index/index')
+    await openOn(tab, WORKBENCH)
+  }
+  const bars = () => tabs.map((tab) => screenOf(tab, WORKBENCH).getByRole('button', { name: /^新订单/ }))
+  await tabs[0].waitForTimeout(1_000) // room for a stream a tab should not open
+  assert.equal(streams.length, 1)
+
+  await buy()
+  for (const bar of bars()) await bar.waitFor({ timeout: LIVE_MS })
+
+  // The leading tab goes: another takes the stream over, and the others hear the next order through it.
+  // (An order paid while the new stream is being opened comes with it: it resumes after the last event.)
+  const takenOver = context.waitForEvent('request', { predicate: (r) => r.url().includes('/prod-api/events'), timeout: 15_000 })
+  await tabs.shift()!.close()
+  await takenOver
+  await buy()
+  for (const tab of tabs) {
+    await screenOf(tab, WORKBENCH).getByRole('status').filter({ hasText: /2笔待处理/ }).first().waitFor({ timeout: LIVE_MS })
+  }
+  assert.equal(streams.length, 2)
 })
 
 test('with the stream answering 404, the alert still comes within the polling interval', async () => {

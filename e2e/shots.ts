@@ -1,6 +1,7 @@
 // Screenshots of every route at 390 × 844, for comparing what a change did to the screens' looks:
 //   node --import tsx e2e/shots.ts take <dir>         every route as the demo customer, the workbench as the merchant
-//   node --import tsx e2e/shots.ts compare <a> <b>    the pictures that differ, with a diff picture of each in <b>/diff
+//   node --import tsx e2e/shots.ts compare <a> <b>    the pictures that differ, with a diff picture of each in <b>/diff;
+//                                                     a pixel off by a shade (a near-twin colour merged) is counted apart
 // A screen that scrolls is taken twice: at its top and scrolled down by a screen's height. Times the
 // demo data states relative to now (a "3分钟前") differ between two takes; look at the diff picture.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
@@ -101,6 +102,7 @@ function compare(a: string, b: string): void {
     }
     const diff = new PNG({ width: pa.width, height: pa.height })
     let changed = 0
+    let faint = 0
     let top = Infinity
     let bottom = -1
     for (let i = 0; i < pa.data.length; i += 4) {
@@ -112,16 +114,18 @@ function compare(a: string, b: string): void {
         bottom = Math.max(bottom, y)
         diff.data.set([255, 0, 0, 255], i)
       } else {
+        if (d > 0) faint++
         const g = (pb.data[i] + pb.data[i + 1] + pb.data[i + 2]) / 3
         diff.data.set([g, g, g, 90], i)
       }
     }
     if (changed === 0) {
       same++
+      if (faint) console.log(`${f}: the same to the eye, ${faint} pixels off by a shade (at most 24 over the three channels)`)
       continue
     }
     writeFileSync(join(diffDir, f), PNG.sync.write(diff))
-    console.log(`${f}: ${changed} pixels differ, rows ${top}–${bottom}`)
+    console.log(`${f}: ${changed} pixels differ, rows ${top}–${bottom}${faint ? `; ${faint} more off by a shade` : ''}`)
   }
   console.log(`${same} of ${names.length} pictures the same`)
 }

@@ -304,8 +304,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
         // The body depends on the request's accepted encodings (see preCompressed below).
         res.setHeader('vary', 'accept-encoding')
       }
-      // The page, the settings, and the service worker and manifest that decide which release runs.
-      else if (/\/(index\.html|config\.json|sw\.js|manifest\.webmanifest)$/.test(name)) res.setHeader('cache-control', 'no-cache')
+      // The page, the settings, and the service worker (with the script it imports) and manifest that
+      // decide which release runs.
+      else if (/\/(index\.html|config\.json|sw\.js|sw-notify\.js|manifest\.webmanifest)$/.test(name)) res.setHeader('cache-control', 'no-cache')
       // The app's own pictures keep their names across releases: a week, then revalidated by ETag.
       else if (/\/static\//.test(name)) res.setHeader('cache-control', 'public, max-age=604800')
       else res.setHeader('cache-control', 'public, max-age=3600')

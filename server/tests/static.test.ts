@@ -21,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-3f9a1c2b.js'), script)
   writeFileSync(join(dist, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
+  writeFileSync(join(dist, 'sw-notify.js'), 'self.addEventListener("notificationclick", () => {})\n')
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Mirabo"}')
   writeFileSync(join(dist, 'workbox-d8d3a357.js'), 'console.log(1)\n')
   // Assets the build has written compressed copies of.
@@ -39,6 +40,8 @@ describe('the built app', () => {
     ['/config.json', 'application/json', 'no-cache'],
     // the worker and the manifest decide which release a phone runs: always revalidated
     ['/sw.js', 'javascript', 'no-cache'],
+    // pulled into the worker by importScripts: an old copy would keep the old tap handling
+    ['/sw-notify.js', 'javascript', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
     ['/workbox-d8d3a357.js', 'javascript', 'public, max-age=3600'],
     ['/assets/index-3f9a1c2b.js', 'javascript', 'public, max-age=31536000, immutable'],

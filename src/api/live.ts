@@ -3,6 +3,12 @@
 // event names what they show. The stream carries the login in the `token` header, as every call does,
 // reconnects with a growing pause and resumes after the last event it saw (`Last-Event-ID`). A backend
 // without the stream (404/405), or no connection to it, leaves the app polling instead.
+//
+// The tabs of one browser share one stream (the backend keeps only a few per user and closes the oldest,
+// so many tabs would push each other off): the tab holding a Web Lock named after the login leads, keeps
+// the stream and relays what it hears to the other tabs over a BroadcastChannel; when it closes (or logs
+// out) the next tab waiting for the lock takes over, resuming after the last event relayed. Without Web
+// Locks or BroadcastChannel each tab keeps its own stream.
 import { fetchEventSource, type EventSourceMessage } from '@microsoft/fetch-event-source'
 import { settings } from '@/platform/settings'
 import { joinPath } from './client'
@@ -55,12 +61,29 @@ let failures = 0
 let lastEventId = ''
 let everOpen = false
 
+/** What the leading tab tells the others; a joining tab says `hello` and is told the mode. */
+type Relay =
+  | { kind: 'hello' }
+  | { kind: 'mode'; mode: LiveMode }
+  | { kind: 'event'; id: string; event: LiveEvent }
+  | { kind: 'reconnected' }
+
+/** The stream shared with the other tabs: null while this tab keeps its own (or none). */
+let shared: { channel: BroadcastChannel; asking: AbortController; release?: () => void } | null = null
+/** Whether this tab holds the stream (its own, or the shared one as the leader). */
+let leading = false
+
 class Unsupported extends Error {}
 class Closed extends Error {}
+
+function relay(message: Relay): void {
+  if (leading && shared) shared.channel.postMessage(message)
+}
 
 function setMode(next: LiveMode): void {
   if (next === mode) return
   mode = next
+  relay({ kind: 'mode', mode: next })
   for (const listener of [...modeListeners]) listener(next)
 }
 
@@ -98,6 +121,11 @@ function deliver(message: EventSourceMessage): void {
   if (message.id) lastEventId = message.id
   const event = parseLiveMessage(message)
   if (!event) return
+  relay({ kind: 'event', id: message.id, event })
+  dispatch(event)
+}
+
+function dispatch(event: LiveEvent): void {
   for (const listener of [...eventListeners]) {
     try {
       listener(event)
@@ -105,6 +133,10 @@ function deliver(message: EventSourceMessage): void {
       console.error(err)
     }
   }
+}
+
+function reconnected(): void {
+  for (const listener of [...reconnectListeners]) listener()
 }
 
 function connect(): void {
@@ -123,7 +155,10 @@ function connect(): void {
       if (!res.ok || !res.headers.get('content-type')?.startsWith('text/event-stream')) throw new Error(`HTTP ${res.status}`)
       failures = 0
       setMode('open')
-      if (everOpen) for (const listener of [...reconnectListeners]) listener()
+      if (everOpen) {
+        relay({ kind: 'reconnected' })
+        reconnected()
+      }
       everOpen = true
     },
     onmessage: deliver,
@@ -148,11 +183,63 @@ function connect(): void {
   )
 }
 
-/** Ends the stream (logout, or a new login about to open its own). */
+/** What a tab that follows the leader hears from it (the leader ignores all but a joining tab). */
+function heard(message: Relay): void {
+  if (leading) {
+    if (message.kind === 'hello') relay({ kind: 'mode', mode })
+    return
+  }
+  if (message.kind === 'event') {
+    if (message.id) lastEventId = message.id
+    dispatch(message.event)
+  } else if (message.kind === 'mode') {
+    // Seen open: when this tab takes over, its opening is a reconnection (events may have been missed).
+    if (message.mode === 'open') everOpen = true
+    setMode(message.mode)
+  } else if (message.kind === 'reconnected') reconnected()
+}
+
+/** A short mark of the login, to name the lock and the channel by (never the token itself). */
+function loginMark(login: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < login.length; i++) hash = Math.imul(hash ^ login.charCodeAt(i), 0x01000193)
+  return (hash >>> 0).toString(36)
+}
+
+/** Joins the tabs of this login: leads when the lock is granted (at once when no other tab holds it). */
+function share(locks: LockManager): void {
+  const name = `mirabo-live-${loginMark(token)}`
+  const mine = { channel: new BroadcastChannel(name), asking: new AbortController() } as NonNullable<typeof shared>
+  shared = mine
+  mine.channel.onmessage = (e: MessageEvent<Relay | null>) => {
+    if (shared === mine && typeof e.data?.kind === 'string') heard(e.data)
+  }
+  mine.channel.postMessage({ kind: 'hello' } satisfies Relay)
+  locks
+    .request(name, { signal: mine.asking.signal }, () =>
+      new Promise<void>((release) => {
+        if (shared !== mine) return release()
+        mine.release = release
+        leading = true
+        connect()
+      }),
+    )
+    .catch(() => undefined) // given up: this tab stopped before its turn came
+}
+
+/** Ends the stream (logout, or a new login about to open its own); another tab then takes the lead. */
 export function stopLive(): void {
   clearTimeout(retryTimer)
   controller?.abort()
   controller = null
+  if (shared) {
+    const { channel, asking, release } = shared
+    shared = null
+    asking.abort()
+    channel.close()
+    release?.()
+  }
+  leading = false
   token = ''
   failures = 0
   lastEventId = ''
@@ -171,5 +258,8 @@ export function syncLive(): void {
   if (!wanted) return
   token = wanted
   setMode('connecting')
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
+  if (locks && typeof locks.request === 'function' && typeof BroadcastChannel === 'function') return share(locks)
+  leading = true
   connect()
 }

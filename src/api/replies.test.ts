@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Order } from '../../contract/types'
 import { OrderState, parseReply } from './replies'
 
 describe('an order detail as the screens read it', () => {
@@ -16,8 +17,18 @@ describe('an order detail as the screens read it', () => {
     ['prices as they came', { orderPrice: '32.50', couponPrice: 5 }, { orderPrice: '32.50', couponPrice: 5 }],
     ['a price of the wrong type', { orderPrice: true }, { orderPrice: '' }],
     ['a set-menu mark as it came', { setMenu: '1' }, { setMenu: '1' }],
+    ['a refund state as a text', { refundState: '1' }, { refundState: 1 }],
+    ['no refund request', { refundState: null }, { refundState: null }],
   ])('%s', (_name, fields, expected) => {
     expect(parseReply('getOrderDetail', { orderNo: 'MB1', ...fields })).toMatchObject(expected)
+  })
+
+  it.each([
+    ['a backend that does not give it', {}],
+    ['a refund state that is no code', { refundState: '已退款' }],
+    ['a refund state of the wrong type', { refundState: { state: 1 } }],
+  ])('the refund state is unknown with %s', (_name, fields) => {
+    expect((parseReply('getOrderDetail', { orderNo: 'MB1', state: 1, ...fields }) as Order).refundState).toBeUndefined()
   })
 
   it('skips a product line or a code that is not a record, and empties a line field of the wrong type', () => {

@@ -224,6 +224,17 @@ const orderState = v.optional(
   ),
 )
 
+/**
+ * The state of the order's latest refund request: a code, or null when the order has none. A backend
+ * that does not give the field (or gives something else) leaves it absent: the refund is not known.
+ */
+const refundState = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((value): number | null | undefined => (value === null ? null : looseNumber(value))),
+  ),
+)
+
 export const orderProduct = record({
   productImage: text,
   productName: text,
@@ -253,6 +264,7 @@ export const order = as<T.Order>(record({
   expressNo: text,
   orderProducts: v.optional(listOf(orderProduct)),
   orderWriteCodes: v.optional(listOf(writeCode)),
+  refundState,
 }))
 
 export interface OrderPage {

@@ -1,6 +1,7 @@
 // Whether an order was refunded. An approved refund leaves the order in the cancelled state (1), as
 // the contract gives it; the refund record the backend keeps tells a refunded order from one cancelled
-// before it was paid. Only a paid order (one with a payment time) can have been refunded.
+// before it was paid. Only a paid order (one with a payment time) can have been refunded. The order record
+// carries that state (`refundState`) where the backend gives it; elsewhere the refund record is asked.
 import { api, isBackendFailure, OrderState, type Order, type Refund } from '@/api'
 import { money } from '@/features/payment'
 import { isSetMenu } from './orderState'
@@ -42,8 +43,15 @@ export async function refundOf(orderNo: string): Promise<Refund | null> {
   }
 }
 
-/** The refunded ones among a page of orders. */
+/** Whether the order record says it was refunded; undefined when the backend does not say. */
+export function refundedByRecord(order: Pick<Order, 'refundState'>): boolean | undefined {
+  return order.refundState === undefined ? undefined : order.refundState === REFUNDED
+}
+
+/** The refunded ones among a page of orders: the refund record is asked only where the order does not say. */
 export async function refundedAmong(orders: Order[]): Promise<Set<string>> {
-  const asked = orders.filter(mayBeRefunded).map(async (o) => ((await refundOf(o.orderNo))?.state === REFUNDED ? o.orderNo : ''))
+  const asked = orders
+    .filter(mayBeRefunded)
+    .map(async (o) => ((refundedByRecord(o) ?? (await refundOf(o.orderNo))?.state === REFUNDED) ? o.orderNo : ''))
   return new Set((await Promise.all(asked)).filter(Boolean))
 }

@@ -6,7 +6,7 @@ import { useLive } from '@/shell/useLive'
 import { useLoad } from '@/shell/useLoad'
 import { api, type Order, type Refund } from '@/api'
 import { detailTitle, pickupHeadline } from './orderState'
-import { mayBeRefunded, REFUNDED, refundOf } from './refunds'
+import { mayBeRefunded, REFUNDED, refundedByRecord, refundOf } from './refunds'
 
 export interface OrderDetailState {
   id: string
@@ -24,7 +24,8 @@ export function useOrderDetail({ state }: { state: OrderDetailState }) {
     const res = await api.getOrderDetail({ orderNo: state.id })
     const order = res.data
     if (!order) return
-    const refund = mayBeRefunded(order) ? await refundOf(state.id) : null
+    // The refund block needs the refund record; it is not asked for an order that says it was not refunded.
+    const refund = mayBeRefunded(order) && refundedByRecord(order) !== false ? await refundOf(state.id) : null
     state.refund = refund?.state === REFUNDED ? refund : null
     state.oderinfo = order
     if (order.orderType !== 2 || state.refund) {
