@@ -79,7 +79,7 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    files: ['src/shell/RichText.vue'],
+    files: ['src/ui/RichText.vue'],
     // The one place rich text is shown, after it has been sanitised.
     rules: { 'vue/no-v-html': 'off' },
   },

@@ -1,6 +1,7 @@
 // The layers of the app and of the demo backend, as data for eslint-plugin-boundaries, and the rule
 // that no import circle exists (eslint-plugin-import-x). Imports run downward only:
-//   app:     screens → features → ui, shell → api → platform
+//   app:     screens → features → chrome → ui, shell → api → platform; lib/ (small pure helpers) is
+//            read by every layer above api and imports nothing of the app
 //   backend: http → domain → data (the seed writes its demo data through the domain's own functions);
 //            events/ (the users' event bus) is used by http and domain, and uses only data
 // `contract/` (the endpoint catalogue, codes and records) is read by the app's api and by the backend,
@@ -21,8 +22,10 @@ const elements = [
   layer('contract', 'contract'),
   layer('screen', ['src/pages', 'src/pagesA', 'src/pagesB']),
   layer('feature', 'src/features/*', { capture: ['feature'] }),
+  layer('chrome', 'src/chrome'),
   layer('ui', 'src/ui'),
   layer('shell', 'src/shell'),
+  layer('lib', 'src/lib'),
   layer('api', 'src/api'),
   layer('platform', 'src/platform'),
   layer('testing', 'src/testing'),
@@ -42,14 +45,17 @@ const to = (types, more = {}) => ({ to: { element: { types: { anyOf: [].concat(t
 
 const policies = [
   // Inside one layer anything goes, except that a screen imports no other screen (below).
-  { from: { element: { type: ['contract', 'ui', 'shell', 'api', 'platform', 'http', 'domain', 'data', 'events', 'server'] } }, allow: { dependency: { relationship: { to: 'internal' } } } },
-  { from: from('screen'), allow: to(['feature', 'ui', 'shell', 'api', 'platform']) },
+  { from: { element: { type: ['contract', 'chrome', 'ui', 'shell', 'lib', 'api', 'platform', 'http', 'domain', 'data', 'events', 'server'] } }, allow: { dependency: { relationship: { to: 'internal' } } } },
+  { from: from('screen'), allow: to(['feature', 'chrome', 'ui', 'shell', 'lib', 'api', 'platform']) },
   // A feature reaches another feature only through that feature's index.ts.
   { from: from('feature'), allow: { dependency: { relationship: { to: 'internal' } } } },
   { from: from('feature'), allow: to('feature', { fileInternalPath: 'index.ts' }) },
-  { from: from('feature'), allow: to(['ui', 'shell', 'api', 'platform']) },
-  { from: from('ui'), allow: to(['shell', 'api', 'platform']) },
-  { from: from('shell'), allow: to(['ui', 'api', 'platform']) },
+  { from: from('feature'), allow: to(['chrome', 'ui', 'shell', 'lib', 'api', 'platform']) },
+  // The app's chrome (bars, strips, prompts, the page host) draws with the kit around the page stack.
+  { from: from('chrome'), allow: to(['ui', 'shell', 'lib', 'api', 'platform']) },
+  // The base kit and the page stack stand side by side: neither imports the other.
+  { from: from('ui'), allow: to(['lib', 'api', 'platform']) },
+  { from: from('shell'), allow: to(['lib', 'api', 'platform']) },
   { from: from('api'), allow: to(['platform', 'contract']) },
   { from: from('http'), allow: to(['domain', 'data', 'events', 'contract']) },
   { from: from('http'), allow: to('server', { fileInternalPath: 'settings.ts' }) },

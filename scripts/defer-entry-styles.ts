@@ -1,7 +1,7 @@
 // Build steps on index.html for the first paint and the first screen:
 // - the entry stylesheet link becomes a preload, so the stylesheet is fetched at once but does not hold
 //   back the first paint (the launch screen has inline styles). The app applies it at start
-//   (src/shell/styles.ts) and keeps the launch screen up until it has loaded;
+//   (src/chrome/styles.ts) and keeps the launch screen up until it has loaded;
 // - the entry script and that stylesheet are fetched at low priority: the launch screen needs neither,
 //   so its own picture comes first, and the first paint never waits for the entry code to run;
 // - the launch picture is written into the page (a data: address), so the launch screen is whole in its

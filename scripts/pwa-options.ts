@@ -19,7 +19,7 @@ export const OFFLINE_PAGE = 'index.html?offline'
 
 export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'prompt',
-  // The app registers the worker itself (src/shell/appUpdate.ts), after the first screen is up.
+  // The app registers the worker itself (src/chrome/appUpdate.ts), after the first screen is up.
   injectRegister: false,
   includeManifestIcons: false,
   manifest: {

@@ -4,7 +4,7 @@
 // than the client did. A screen gates its pay and submit buttons on `ready`.
 import { computed, inject, onScopeDispose, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import { isBackendFailure } from '@/api'
-import { isRecord } from './records'
+import { isRecord } from '@/api/records'
 
 export type LoadStatus = 'idle' | 'loading' | 'done' | 'error'
 

@@ -5,7 +5,7 @@ import type { ScriptedReply } from '@/testing/backend'
 import { createHarness } from '@/testing/harness'
 import { useSubmit, type SubmitGuard } from './useSubmit'
 import { notePendingIntents, pendingIntentCount } from './pendingIntents'
-import { offerUpdate, resetAppUpdate, updatePromptShown } from './appUpdate'
+import { offerUpdate, resetAppUpdate, updatePromptShown } from '@/chrome/appUpdate'
 
 const PAYOUT = '/payouts/payouts'
 

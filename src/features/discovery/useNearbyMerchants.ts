@@ -2,7 +2,7 @@
 // long reply is read, and only the latest load counting (a stale reply may fill an empty list until the
 // latest one answers, but never replaces cards).
 import type { ShallowRef } from 'vue'
-import { latestRequests } from '@/shell/latest'
+import { latestRequests } from '@/lib/latest'
 import { api, type Merchant } from '@/api'
 
 export interface NearbyMerchantsOptions {

@@ -1,7 +1,7 @@
 // The product screen's loads and its cart button: the product (with the poster drawn for it), the
 // default delivery address, the customer-service number, and adding one to the cart.
 import { same } from '@/shell/query'
-import { textOf } from '@/shell/records'
+import { textOf } from '@/api/records'
 import { recordOrFail } from '@/shell/useLoad'
 import { burstPause, useSubmit } from '@/shell/useSubmit'
 import { api, storedUser, type Address, type Id, type Product } from '@/api'

@@ -2,8 +2,8 @@
 // the contract gives it; the refund record the backend keeps tells a refunded order from one cancelled
 // before it was paid. Only a paid order (one with a payment time) can have been refunded. The order record
 // carries that state (`refundState`) where the backend gives it; elsewhere the refund record is asked.
-import { money } from '@/shell/helpers'
 import { api, isBackendFailure, OrderState, type Order, type Refund } from '@/api'
+import { money } from '@/features/payment'
 import { isSetMenu } from './orderState'
 
 export const REFUNDED = 1

@@ -1,9 +1,9 @@
 // Paying an unpaid order later: the backend hands out the order's payment parameters again, the phone's
 // payment service takes them as at checkout, and the result screen tells how it went.
 import { useSubmit } from '@/shell/useSubmit'
-import { isRecord } from '@/shell/records'
+import { isRecord } from '@/api/records'
 import { api } from '@/api'
-import { money } from '@/shell/helpers'
+import { money } from './money'
 import { type PaySummary } from '@/platform'
 import { payOrder } from './payment'
 

@@ -1,7 +1,7 @@
 // The store information form's logic: the prefill from the merchant's record, the phone's position as
 // the store's coordinate, the submit button each review status shows, and the submission itself.
 import { computed } from 'vue'
-import { splitList } from '@/shell/helpers'
+import { splitList } from '@/lib/lists'
 import { back } from '@/shell/navigation'
 import { same } from '@/shell/query'
 import { useLoad } from '@/shell/useLoad'

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render, nextTick, ref } from 'vue'
-import { back, byAddress, CODE_TIMEOUT_MS, observeLifecycle, settled, SLOW_CODE_MS, switchTab } from './navigation'
-import { MY_ROUTE, type RouteDef } from './routes'
-import { onLoad, onShow } from './lifecycle'
+import { back, byAddress, CODE_TIMEOUT_MS, observeLifecycle, settled, SLOW_CODE_MS, switchTab } from '@/shell/navigation'
+import { MY_ROUTE, type RouteDef } from '@/shell/routes'
+import { onLoad, onShow } from '@/shell/lifecycle'
 import { byRole, byText, startOn, tap } from '@/testing/harness'
 import { replaceableLoad } from '@/testing/routeLoad'
 

@@ -9,10 +9,10 @@
 // and stops between its tries once one opens. Each try holds the intent's lock, so that one driver at
 // a time sends it, also across tabs.
 import { dropPendingIntent, isBackendFailure, pendingIntents, quietly, sendRequest, storedToken, type PendingIntent } from '@/api'
-import { ifIntentFree } from './intentLock'
+import { ifIntentFree } from '@/shell/intentLock'
 import { onReconnected } from './network'
-import { notePendingIntents } from './pendingIntents'
-import { answered, CONFIRM_BACKOFF_MS, intentOwnedHere, onIntentLeft } from './useSubmit'
+import { notePendingIntents } from '@/shell/pendingIntents'
+import { answered, CONFIRM_BACKOFF_MS, intentOwnedHere, onIntentLeft } from '@/shell/useSubmit'
 
 /** The intents being settled in the background in this tab, by key. */
 const settling = new Map<string, Promise<void>>()

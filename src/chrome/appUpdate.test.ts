@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { checkForReleases, followControllers, offerUpdate, resetAppUpdate, UPDATE_CHECK_MS, updateNow, updatePromptShown } from './appUpdate'
-import { resetBusy, whilePaying } from './busy'
-import { useSubmit } from './useSubmit'
+import { resetBusy, whilePaying } from '@/shell/busy'
+import { useSubmit } from '@/shell/useSubmit'
 
 afterEach(() => {
   resetAppUpdate()

@@ -1,8 +1,8 @@
-// What the reply schemas of `@/api` (`api/replies.ts`) cannot say: a reply whose `data` is a single text
+// What the reply schemas (`replies.ts`) cannot say: a reply whose `data` is a single text
 // (a setting, a message) or a record the client does not read field by field (a created order, a request
 // being settled) is checked where it is used. Records themselves arrive parsed.
 
-import { isRecord } from '@/api'
+import { isRecord } from './replies'
 
 export { isRecord }
 

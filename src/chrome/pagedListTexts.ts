@@ -1,5 +1,4 @@
-import { isTraditionalChinese } from './helpers'
-
+// The paged list's texts, in Simplified Chinese or, where the phone's language asks for it, Traditional.
 const simplified = {
   pulling: '继续下拉刷新',
   loosing: '松开立即刷新',
@@ -28,6 +27,12 @@ const traditional: PagedListTexts = {
   empty: '沒有數據哦~',
   reload: '重新加載',
   emptyFailed: '很抱歉，加載失敗',
+}
+
+/** Traditional Chinese is used where the phone's language asks for it. */
+export function isTraditionalChinese(language: string): boolean {
+  const lang = language.toLowerCase()
+  return lang === 'zh-tw' || lang === 'zh-hk' || lang === 'zh-mo' || lang.startsWith('zh-hant')
 }
 
 export function pagedListTexts(language = typeof navigator === 'undefined' ? 'zh-CN' : navigator.language): PagedListTexts {

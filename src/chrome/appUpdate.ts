@@ -6,7 +6,7 @@
 // runs (a payment, a form being sent): it waits until the action has ended.
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { computed, ref, watch } from 'vue'
-import { busy } from './busy'
+import { busy } from '@/shell/busy'
 
 /** How often an open app asks for a new release (besides each return to the foreground). */
 export const UPDATE_CHECK_MS = 30 * 60_000
