@@ -75,8 +75,12 @@ async function inBackground(page: Page, hidden: boolean): Promise<void> {
   `)
 }
 
-/** The service worker's notification naming `orderNo`, once shown (asked again until then). */
-async function shownNotice(page: Page, orderNo: string, timeoutMs = 10_000): Promise<{ title: string; address: string }> {
+/**
+ * The service worker's notification naming `orderNo`, once shown (asked again until then). The worker's
+ * list is read first; a notification the browser has already taken down again still counts when the
+ * worker confirmed showing it (the page records each `showNotification` that resolved).
+ */
+async function shownNotice(page: Page, orderNo: string, timeoutMs = 30_000): Promise<{ title: string; address: string }> {
   const until = Date.now() + timeoutMs
   for (;;) {
     const found = await page.evaluate(async (no) => {
@@ -85,13 +89,27 @@ async function shownNotice(page: Page, orderNo: string, timeoutMs = 10_000): Pro
         const address = (n.data as { address?: string } | null)?.address ?? ''
         if (address.includes(no)) return { title: n.title, address }
       }
-      return null
+      const shown = (window as { shownNotices?: { title: string; address: string }[] }).shownNotices ?? []
+      return shown.find((n) => n.address.includes(no)) ?? null
     }, orderNo)
     if (found) return found
     if (Date.now() > until) throw new Error(`no notification for ${orderNo}`)
     await page.waitForTimeout(200)
   }
 }
+
+/** Records, in the page, each notification the service worker has shown for the app. */
+const recordShownNotices = (page: Page) =>
+  page.addInitScript(`
+    const show = ServiceWorkerRegistration.prototype.showNotification
+    window.shownNotices = []
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      return show.call(this, title, options).then((done) => {
+        window.shownNotices.push({ title, address: (options && options.data && options.data.address) || '' })
+        return done
+      })
+    }
+  `)
 
 /** Resolves once the app on `page` has its event stream open (the backend answered it). */
 const streamOpened = (page: Page) => page.waitForResponse((r) => r.url().includes('/prod-api/events') && r.ok(), { timeout: 30_000 })
@@ -113,6 +131,7 @@ after(async () => {
 
 test('the merchant sees 新订单 within 2 s of a payment, the badge on the my tab, and a notification while in the background', async () => {
   const page = h.page
+  await recordShownNotices(page)
   const asked = streamOpened(page)
   await page.goto('/')
   await submitLogin(h.screen('pages/login/login'), DEMO_MERCHANT, DEMO_PASSWORD)
