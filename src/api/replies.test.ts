@@ -193,6 +193,37 @@ describe('reviews, follows and vouchers', () => {
   })
 })
 
+describe('the square', () => {
+  it.each([
+    ['a count as a text, one of the wrong type', { likesCount: '4', commentCount: { n: 2 } }, { likesCount: '4', commentCount: '' }],
+    ['a nickname as a number, a text of the wrong type', { nickname: 8, content: ['x'], videoUrl: {} }, { nickname: '8', content: '', videoUrl: '' }],
+    ['marks as they came', { isMeFollow: '1', isLike: null }, { isMeFollow: '1', isLike: null }],
+    ['a mark of the wrong type (no control shows)', { isMeFollow: { on: 1 }, isLike: true }, { isMeFollow: '', isLike: '' }],
+    ['pictures that are not addresses', { imgList: ['/p/1.png', 3, null] }, { imgList: ['/p/1.png'] }],
+    ['pictures that are no list', { imgList: '/p/1.png' }, { imgList: [] }],
+  ])('a post with %s', (_name, fields, expected) => {
+    const page = parseReply('getcardlist', { records: [{ id: 1, ...fields }], total: 1 })
+    expect(page).toEqual({ records: [{ id: 1, ...expected }], total: 1 })
+  })
+
+  it('a page of posts skips an entry that is not a post and keeps the fields it does not know', () => {
+    expect(parseReply('getcardlist', { records: [{ id: 1, userName: 31, topic: '美食' }, 'x', null], total: '3' })).toEqual({
+      records: [{ id: 1, userName: 31, topic: '美食' }],
+      total: 3,
+    })
+  })
+
+  it.each([
+    ['a comment that is not a record skipped', [{ id: 1, content: '好吃' }, 'x', [2]], [{ id: 1, content: '好吃' }]],
+    ['a text of the wrong type empty, a number as its text', [{ id: 1, nickname: {}, content: 5, createTime: null }], [{ id: 1, nickname: '', content: '5', createTime: '' }]],
+    ['an unanswered comment kept so', [{ id: 1, replyContent: null }], [{ id: 1, replyContent: null }]],
+    ['an answer of the wrong type empty', [{ id: 1, replyContent: { text: '谢谢' }, replyTime: 3 }], [{ id: 1, replyContent: '', replyTime: '3' }]],
+    ['a reply that is no list', { records: [] }, []],
+  ])('comments: %s', (_name, data, expected) => {
+    expect(parseReply('commentlist', data)).toEqual(expected)
+  })
+})
+
 describe('products and merchants', () => {
   it('a product list skips an entry that is not a product and empties a shown field of the wrong type', () => {
     const list = parseReply('pageGroupSpecslist', [{ id: 1, name: '牛肉泡馍', price: '28.00' }, null, 'x', { id: 2, name: { zh: '凉皮' }, image: 3, price: [] }])

@@ -29,6 +29,9 @@ const text = v.optional(v.fallback(v.union([v.string(), v.pipe(finite, v.transfo
 /** A field shown as it came (a price, a mark): a text or a finite number; of any other type, empty. */
 const shown = v.optional(v.fallback(v.union([v.string(), finite]), ''))
 
+/** A text field where null means none: null stays null, anything else reads as `text` does. */
+const nullableText = v.optional(v.fallback(v.nullable(v.union([v.string(), v.pipe(finite, v.transform(String))])), ''))
+
 /** A count or a code compared as a number: a number or a text holding one; anything else is absent. */
 const code = v.optional(v.pipe(v.unknown(), v.transform(looseNumber)))
 
@@ -84,7 +87,7 @@ export const user = as<T.UserInfo>(
     level: shown,
     userVipEndTime: text,
     // null: no Brelcare account bound.
-    brelId: v.optional(v.fallback(v.nullable(v.union([v.string(), v.pipe(finite, v.transform(String))])), '')),
+    brelId: nullableText,
     amount: shown,
     merchantAmount: shown,
     phone: text,
@@ -200,6 +203,35 @@ export const follow = as<T.Follow>(record({ id: shown, avatar: text, nickname: t
 /** A voucher of the write-off list; its codes arrive under `productId`. */
 export const voucher = as<T.Voucher>(
   record({ img: text, productName: text, status: shown, closeTime: text, orderWriteCodes: shown, productId: v.optional(listOf(writeCode)) }),
+)
+
+// ---- The square: posts and their comments.
+
+/** A follow or like mark, kept as it came (1 on, null off); of any other type, a value that shows no control. */
+const mark = v.optional(v.fallback(v.nullable(v.union([v.string(), finite])), ''))
+
+export const post = as<T.Post>(
+  record({
+    id: shown,
+    // The author, compared loosely with the user's id and followed by it.
+    userName: shown,
+    avatar: text,
+    nickname: text,
+    createTime: text,
+    content: text,
+    // Picture addresses only.
+    imgList: v.optional(listOf(v.string())),
+    videoUrl: text,
+    isMeFollow: mark,
+    isLike: mark,
+    // Counts shown as they came.
+    likesCount: shown,
+    commentCount: shown,
+  }),
+)
+
+export const postComment = as<T.PostComment>(
+  record({ id: shown, avatar: text, nickname: text, content: text, createTime: text, replyContent: nullableText, replyTime: text }),
 )
 
 // ---- Orders.
@@ -336,6 +368,8 @@ export const replies = {
   merchantlist: pageOf(merchantCard),
   merchantinfo: one(merchant),
   getMerchant: one(merchant),
+  getcardlist: pageOf(post),
+  commentlist: listOf(postComment),
 } as const satisfies Record<string, v.GenericSchema>
 
 export type Replies = typeof replies
