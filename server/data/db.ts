@@ -11,8 +11,17 @@ export class Store {
   private readonly cache = new Map<string, Statement>()
   /** What waits for the open transaction to commit; null outside a transaction. */
   private committed: (() => void)[] | null = null
+  /** Inside `txAsOne`: transactions opened within join the outer one instead of taking a savepoint. */
+  private joining = false
+  /** A joined transaction failed: its writes could not be undone on their own. */
+  private jointFailed = false
 
-  constructor(readonly db: Database.Database) {}
+  /** One transaction wrapper for every `tx`: building a new one per call costs more than many a statement. */
+  private readonly inTransaction: <T>(fn: () => T) => T
+
+  constructor(readonly db: Database.Database) {
+    this.inTransaction = db.transaction((fn: () => unknown) => fn()) as <T>(fn: () => T) => T
+  }
 
   private stmt(sql: string): Statement {
     let st = this.cache.get(sql)
@@ -53,11 +62,12 @@ export class Store {
    */
   tx<T>(fn: () => T): T {
     const outermost = this.committed === null
+    if (!outermost && this.joining) return this.joined(fn)
     const waiting = (this.committed ??= [])
     const mark = waiting.length
     let result: T
     try {
-      result = this.db.transaction(fn)()
+      result = this.inTransaction(fn)
     } catch (err) {
       if (outermost) this.committed = null
       else waiting.length = mark
@@ -75,6 +85,45 @@ export class Store {
       }
     }
     return result
+  }
+
+  /**
+   * Runs `fn` as one transaction, like `tx`, in which the transactions it opens join this one rather
+   * than each taking a savepoint: a savepoint copies every page before its first change, which costs a
+   * request that writes a dozen pages more than its own statements. When a joined transaction fails,
+   * its failure ends the whole, as it does where nobody catches it; when `fn` catches it and goes on,
+   * the whole is undone and `fn` runs once more with savepoints, so that the result is the same as `tx`'s.
+   */
+  txAsOne<T>(fn: () => T): T {
+    if (this.committed !== null) return this.tx(fn)
+    this.joining = true
+    this.jointFailed = false
+    try {
+      return this.tx(() => {
+        const result = fn()
+        if (this.jointFailed) throw AGAIN_WITH_SAVEPOINTS
+        return result
+      })
+    } catch (err) {
+      if (err !== AGAIN_WITH_SAVEPOINTS) throw err
+    } finally {
+      this.joining = false
+      this.jointFailed = false
+    }
+    return this.tx(fn)
+  }
+
+  /** A transaction inside `txAsOne`: no savepoint; a failure drops what it left for `afterCommit` and marks the whole. */
+  private joined<T>(fn: () => T): T {
+    const waiting = this.committed!
+    const mark = waiting.length
+    try {
+      return fn()
+    } catch (err) {
+      waiting.length = mark
+      this.jointFailed = true
+      throw err
+    }
   }
 
   /** Runs `then` once the open transaction has committed, at once outside a transaction; never after a rollback. */
@@ -101,6 +150,9 @@ export class Store {
     this.db.close()
   }
 }
+
+/** Thrown inside `txAsOne` to undo a whole whose joined part failed and was caught. */
+const AGAIN_WITH_SAVEPOINTS = Symbol('again with savepoints')
 
 /** The log's size at which a writer checkpoints by itself (SQLite's default is 1000 pages). */
 const BACKSTOP_PAGES = 10_000

@@ -171,7 +171,8 @@ async function sendEnvelope(req: FastifyRequest, reply: FastifyReply, result: un
   let packed = encoding ? data?.encoded.get(encoding) : undefined
   // Only large replies are kept compressed.
   if (packed) return reply.header('vary', 'accept-encoding').header('content-encoding', encoding!).send(await packed)
-  const body = data ? await data.bytes() : Buffer.from(JSON.stringify(success(result)))
+  // A keyed request's reply comes as the bytes of its whole envelope.
+  const body = data ? await data.bytes() : result instanceof Buffer ? result : Buffer.from(JSON.stringify(success(result)))
   if (body.length < LARGE_REPLY) return reply.send(body)
   reply.header('vary', 'accept-encoding')
   if (!encoding) return reply.send(body)

@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Call, Route } from './context'
 import { BAD_INPUT, fail, JsonData, success } from './envelope'
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 import { findReply, keepReply } from '../domain/idempotency'
 
 const HEADER = 'idempotency-key'
@@ -39,7 +39,7 @@ function canonical(value: unknown, depth = 0): string {
 function fingerprint(route: Route, fields: unknown): string {
   const text = canonical(fields)
   if (text.length > MAX_CANONICAL) fail(BAD_INPUT)
-  return createHash('sha256').update(`${route.method} ${route.path}\n${text}`).digest('base64').slice(0, 22)
+  return hash('sha256', `${route.method} ${route.path}\n${text}`, 'base64').slice(0, 22)
 }
 
 const isUniqueClash = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
@@ -47,9 +47,11 @@ const isUniqueClash = (err: unknown) => (err as { code?: string } | null)?.code 
 /**
  * Answers a keyed request: the kept reply of an earlier one, or the handler's, kept in the same
  * transaction as the handler's writes (so an effect never lands without its key, nor a key without its
- * effect). Handlers answered this way are synchronous, so two requests with one key never overlap.
+ * effect). The look for a kept reply runs in that transaction too, so that it reads from the snapshot
+ * the handler writes on. Handlers answered this way are synchronous, so two requests with one key
+ * never overlap. The reply comes as the envelope's bytes.
  */
-export function answerOnce(route: Route, call: Call, fields: unknown, key: string): { reply: JsonData; replayed: boolean } {
+export function answerOnce(route: Route, call: Call, fields: unknown, key: string): { reply: Buffer; replayed: boolean } {
   const { store } = call.ctx
   const userId = call.user!.id
   const print = fingerprint(route, fields)
@@ -57,19 +59,18 @@ export function answerOnce(route: Route, call: Call, fields: unknown, key: strin
     const kept = findReply(store, userId, key)
     if (!kept) return null
     if (kept.fingerprint !== print) fail('请求重复但内容不同')
-    return { reply: new JsonData(Buffer.from(kept.reply)), replayed: true }
+    return { reply: Buffer.from(kept.reply), replayed: true }
   }
-  const earlier = replay()
-  if (earlier) return earlier
   try {
-    const text = store.tx(() => {
+    return store.txAsOne(() => {
+      const earlier = replay()
+      if (earlier) return earlier
       const result = route.handler(call)
       if (result instanceof Promise || result instanceof JsonData) throw new Error(`${route.path} cannot be answered once per key: its reply is not ready at once`)
       const body = JSON.stringify(success(result))
       keepReply(store, userId, key, print, body)
-      return body
+      return { reply: Buffer.from(body), replayed: false }
     })
-    return { reply: new JsonData(Buffer.from(text)), replayed: false }
   } catch (err) {
     // Another writer kept a reply for the key meanwhile: that one stands, and this request's writes are undone.
     const kept = isUniqueClash(err) ? replay() : null

@@ -88,6 +88,64 @@ describe('an announced event', () => {
   })
 })
 
+describe('a transaction taken as one (its inner transactions join it)', () => {
+  let store: Store
+  let bus: LocalEventBus
+  afterEach(() => {
+    bus.close()
+    store.close()
+  })
+
+  const write = (n: number) => {
+    store.run('INSERT INTO t (n) VALUES (?)', n)
+    announce(store, 1, event(n))
+  }
+
+  // Each ends as it would with a savepoint per inner transaction: rows, events and the result.
+  it.each<[string, () => unknown, { rows: number[]; told: string[]; runs: number; result?: unknown; error?: string }]>([
+    ['inner transactions that succeed: all of it, in one run', () => (write(1), store.tx(() => write(2)), 'done'), { rows: [1, 2], told: ['MB1', 'MB2'], runs: 1, result: 'done' }],
+    ['an inner failure nobody catches: nothing', () => (write(1), store.tx(() => (write(2), fail()))), { rows: [], told: [], runs: 1, error: 'no' }],
+    [
+      'an inner failure caught while the rest goes on: undone, by a second run with savepoints',
+      () => {
+        write(1)
+        try {
+          store.tx(() => (write(2), fail()))
+        } catch {
+          // as with a savepoint, the inner write is undone
+        }
+        write(3)
+        return 'done'
+      },
+      { rows: [1, 3], told: ['MB1', 'MB3'], runs: 2, result: 'done' },
+    ],
+    ['a failure after an inner success: nothing', () => (store.tx(() => write(1)), fail()), { rows: [], told: [], runs: 1, error: 'no' }],
+  ])('%s', (_name, body, expected) => {
+    store = openStore(join(dir, `${Math.random()}.db`))
+    store.run('CREATE TABLE t (n INTEGER)')
+    bus = new LocalEventBus()
+    connectEvents(store, bus)
+    const told: string[] = []
+    bus.subscribe(1, (kept) => told.push((kept.event as { orderNo: string }).orderNo))
+    let runs = 0
+    const run = () => store.txAsOne(() => (runs++, body()))
+    if (expected.error) expect(run).toThrow(expected.error)
+    else expect(run()).toBe(expected.result)
+    expect(store.all<{ n: number }>('SELECT n FROM t ORDER BY n').map((r) => r.n)).toEqual(expected.rows)
+    expect(told).toEqual(expected.told)
+    expect(runs).toBe(expected.runs)
+    // The store is back to plain transactions: an inner failure inside a later one is a savepoint's again.
+    store.tx(() => {
+      try {
+        store.tx(() => (write(9), fail()))
+      } catch {
+        // undone on its own
+      }
+    })
+    expect(store.value('SELECT COUNT(*) FROM t WHERE n = 9')).toBe(0)
+  })
+})
+
 function fail(): never {
   throw new Error('no')
 }
