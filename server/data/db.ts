@@ -14,7 +14,7 @@ export class Store {
   /** Inside `txAsOne`: transactions opened within join the outer one instead of taking a savepoint. */
   private joining = false
   /** A joined transaction failed: its writes could not be undone on their own. */
-  private jointFailed = false
+  private joinedFailed = false
 
   /** One transaction wrapper for every `tx`: building a new one per call costs more than many a statement. */
   private readonly inTransaction: <T>(fn: () => T) => T
@@ -97,18 +97,18 @@ export class Store {
   txAsOne<T>(fn: () => T): T {
     if (this.committed !== null) return this.tx(fn)
     this.joining = true
-    this.jointFailed = false
+    this.joinedFailed = false
     try {
       return this.tx(() => {
         const result = fn()
-        if (this.jointFailed) throw AGAIN_WITH_SAVEPOINTS
+        if (this.joinedFailed) throw AGAIN_WITH_SAVEPOINTS
         return result
       })
     } catch (err) {
       if (err !== AGAIN_WITH_SAVEPOINTS) throw err
     } finally {
       this.joining = false
-      this.jointFailed = false
+      this.joinedFailed = false
     }
     return this.tx(fn)
   }
@@ -121,7 +121,7 @@ export class Store {
       return fn()
     } catch (err) {
       waiting.length = mark
-      this.jointFailed = true
+      this.joinedFailed = true
       throw err
     }
   }
